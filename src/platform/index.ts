@@ -1,0 +1,17 @@
+// The one installed platform. `main.ts` installs the web platform at start; tests install
+// a memory platform. Nothing else is kept at module level.
+import type { Platform } from './types'
+
+let installed: Platform | null = null
+
+export function installPlatform(next: Platform): Platform {
+  installed = next
+  return next
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed')
+  return installed
+}
+
+export type * from './types'
