@@ -133,6 +133,8 @@ export interface DeviceInfo {
   safeAreaBottom: number
   platform: 'web' | 'android' | 'ios' | 'memory'
   pixelRatio: number
+  /** Scheme and host the app was loaded from (web), the API base address used when none is configured. */
+  origin: string
 }
 
 export interface DeviceService {
