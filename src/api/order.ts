@@ -1,0 +1,69 @@
+// Order and payment endpoints, and the readers of their answers.
+import { request } from '@/utils/request'
+import { isRecord, type AnyRecord } from '@/utils/fields'
+
+export function orderConfirm(body: Record<string, any>) {
+  return request({ url: '/buyer-api/app/mall/orderConfirm', method: 'post', data: body })
+}
+
+export function orderCreate(body: Record<string, any>) {
+  return request({ url: '/buyer-api/app/mall/orderCreate', method: 'post', data: body })
+}
+
+/** Starts paying a mall or appraisal order; the answer may hold `payUrl`. */
+export function createMallOrderPayment(body: Record<string, any>) {
+  return request({ url: '/buyer-api/front-end/pay/orderPay', method: 'post', data: body })
+}
+
+/** Query `pageNum`, `pageSize` and the status members of the chosen tab. */
+export function getOrderList(params: Record<string, any>) {
+  return request({ url: '/mall/orders/list', method: 'get', params })
+}
+
+/** Query `orderId`; one item is enough for a card. */
+export function getOrderItemList(params: Record<string, any>) {
+  return request({ url: '/mall/item/list', method: 'get', params: { pageNum: 1, pageSize: 1, ...params } })
+}
+
+function unwrap(value: unknown): AnyRecord {
+  if (!isRecord(value)) return {}
+  return isRecord(value.data) ? value.data : value
+}
+
+// Answers come as the envelope, the envelope around a further `data`, or the bare record.
+function innerRecord(answer: unknown): AnyRecord {
+  const first = unwrap(answer)
+  const second = unwrap(first)
+  return Object.keys(second).length === 0 ? first : second
+}
+
+function firstText(record: AnyRecord, keys: string[]): string {
+  for (const key of keys) {
+    const value = record[key]
+    if (value === undefined || value === null || value === '') continue
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return String(value)
+  }
+  return ''
+}
+
+export interface OrderIdentity {
+  orderId: string
+  orderSn: string
+  orderNo: string
+  tradeNum: string
+}
+
+export function extractOrderIdentity(answer: unknown): OrderIdentity {
+  const record = innerRecord(answer)
+  return {
+    orderId: firstText(record, ['orderId', 'id']),
+    orderSn: firstText(record, ['orderSn', 'orderNo', 'no', 'tradeNum']),
+    orderNo: firstText(record, ['orderNo', 'orderSn', 'no', 'tradeNum']),
+    tradeNum: firstText(record, ['tradeNum', 'orderSn', 'orderNo']),
+  }
+}
+
+/** The payment parameters as the server gave them (`payUrl` among them for the payment web page). */
+export function extractPaymentParams(answer: unknown): AnyRecord {
+  return innerRecord(answer)
+}

@@ -1,0 +1,25 @@
+// Small helpers the endpoint functions share: path parameters are encoded segment by
+// segment so an id can never add a "/" or "?" to the path, and optional members are
+// dropped instead of being sent as empty values.
+
+/** One path segment, percent-encoded. */
+export function pathSegment(value: unknown): string {
+  return encodeURIComponent(value === undefined || value === null ? '' : String(value))
+}
+
+/** One id or a list of ids as one segment: each id encoded, then joined with ",". */
+export function pathIdList(ids: unknown): string {
+  const list = Array.isArray(ids) ? ids : [ids]
+  return list.map(pathSegment).join(',')
+}
+
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A copy of the record without the named members when they are missing or empty text. */
+export function withoutBlank<T extends Record<string, any>>(record: T, keys: string[]): T {
+  const copy: Record<string, any> = { ...record }
+  for (const key of keys) if (isBlank(copy[key])) delete copy[key]
+  return copy as T
+}

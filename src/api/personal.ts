@@ -1,0 +1,152 @@
+// Personal-centre endpoints: collections, footprints, cabin, order counts, feedback and
+// reports, real-name verification, social binding and account cancellation.
+import { request } from '@/utils/request'
+import { platform } from '@/platform'
+import { isBlank, pathIdList, pathSegment, withoutBlank } from './path'
+
+type Id = string | number
+
+// ---------------------------------------------------------------- collections
+
+/** Goods collections: query `userId`, `pageNum`, `pageSize`. */
+export function getCollectionList(params: Record<string, any>) {
+  return request({ url: '/mall/collection/list', method: 'get', params })
+}
+
+/** Post collections: query `pageNum`, `pageSize`. */
+export function getPostCollectionList(params: Record<string, any>) {
+  return request({ url: '/forum/collection/list', method: 'get', params })
+}
+
+/** One id or several ("3,7"). */
+export function deleteGoodsCollection(ids: Id | Id[]) {
+  return request({ url: `/mall/collection/${pathIdList(ids)}`, method: 'delete' })
+}
+
+export function deletePostCollection(ids: Id | Id[]) {
+  return request({ url: `/forum/collection/${pathIdList(ids)}`, method: 'delete' })
+}
+
+// ---------------------------------------------------------------- footprints
+
+/** Query `userId`, `bizType`, `keyword` (left out when empty), `pageNum`, `pageSize`, `queryDate`. */
+export function pageFootprint(params: Record<string, any>) {
+  return request({ url: '/buyer-api/app/user/pageFootprint', method: 'get', params: withoutBlank(params, ['keyword']), silent: true })
+}
+
+/** Query `userId`, `bizType`, `bizIds` (a list is sent joined with ","). */
+export function deleteFootprint(params: Record<string, any>) {
+  const bizIds = Array.isArray(params.bizIds) ? params.bizIds.join(',') : params.bizIds
+  return request({ url: '/system/footprint/delete', method: 'delete', params: { ...params, bizIds }, silent: true })
+}
+
+// ---------------------------------------------------------------- cabin and order counts
+
+export function getCabinBjdList(params: Record<string, any>) {
+  return request({ url: '/buyer-api/app/cabin/bjd/list', method: 'get', params })
+}
+
+export function getCabinCardList(params: Record<string, any>) {
+  return request({ url: '/buyer-api/app/cabin/card/list', method: 'get', params })
+}
+
+/** Only the answer's total is used, so one record per page is enough. */
+export function getOrderCountByStatus(status: Id) {
+  return request({ url: '/mall/orders/list', method: 'get', params: { orderStatus: status, pageNum: 1, pageSize: 1 } })
+}
+
+// ---------------------------------------------------------------- feedback and reports
+
+export interface FeedbackBody {
+  userId?: Id | null
+  feedbackType: Id
+  title: string
+  content: string
+  contact?: string
+  /** Picture ids; a list is sent joined with ",". */
+  imgUrls?: string | Id[]
+}
+
+export function submitFeedback(body: FeedbackBody) {
+  const imgUrls = Array.isArray(body.imgUrls) ? body.imgUrls.join(',') : body.imgUrls
+  const data = withoutBlank({ ...body, imgUrls }, ['userId', 'contact', 'imgUrls'])
+  return request({ url: '/system/feedback', method: 'post', data, silent: true })
+}
+
+const textOf = (value: unknown) => (isBlank(value) ? '' : String(value))
+
+export function reportPost(postId: Id | null | undefined, authorId: Id | null | undefined, userId?: Id | null) {
+  return submitFeedback({
+    userId,
+    feedbackType: 3,
+    title: '举报帖子',
+    content: `举报帖子 postId=${textOf(postId)}，作者 uid=${textOf(authorId)}`,
+  })
+}
+
+export function markNotInterested(postId: Id | null | undefined, userId?: Id | null) {
+  return submitFeedback({ userId, feedbackType: 2, title: '不感兴趣', content: `不感兴趣 postId=${textOf(postId)}` })
+}
+
+/** Newest first; `userId` when known. */
+export function getFeedbackList(params: Record<string, any> = {}) {
+  return request({
+    url: '/system/feedback/list',
+    method: 'get',
+    params: withoutBlank({ orderByColumn: 'createTime', isAsc: 'desc', ...params }, ['userId']),
+    silent: true,
+  })
+}
+
+// ---------------------------------------------------------------- real name and social binding
+
+export function getRealnameInfo() {
+  return request({ url: '/system/userRealname/info', method: 'get', silent: true })
+}
+
+/** Body `userId`, `realName`, `idCard`, `idCardFront`, `idCardBack` (picture ids); submitted as `verifyStatus` "1". */
+export function submitRealname(body: Record<string, any>) {
+  return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true })
+}
+
+export function getSocialList() {
+  return request({ url: '/system/social/list', method: 'get', silent: true })
+}
+
+/** Query `tenantId`, `domain`; the authorisation address comes back in `data` (else `msg`). */
+export function getBindingUrl(source: string, params: Record<string, any> = {}) {
+  return request({ url: `/auth/binding/${pathSegment(source)}`, method: 'get', params, silent: true })
+}
+
+export function unlockSocial(id: Id) {
+  return request({ url: `/auth/unlock/${pathSegment(id)}`, method: 'delete', silent: true })
+}
+
+// ---------------------------------------------------------------- account cancellation
+
+export function cancelPreCheck(userId: Id) {
+  return request({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true })
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as "YYYY-MM-DD hh:mm:ss". */
+export function formatCancelTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** The user asks for their own account to be closed, now. */
+export function submitUserCancel(body: { userId: Id | null | undefined } & Record<string, any>) {
+  return request({
+    url: '/system/userCancel',
+    method: 'post',
+    data: {
+      ...body,
+      cancelTime: formatCancelTime(platform().timers.now()),
+      cancelType: 'active',
+      cancelReason: '用户主动发起注销',
+    },
+    silent: true,
+  })
+}
