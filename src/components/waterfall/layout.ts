@@ -1,0 +1,133 @@
+// The waterfall's layout pass: one walk over the items with one running height per
+// column. A card keeps the column it was first given, so a measured height only moves
+// the cards below it in the same column.
+
+export interface LayoutRect {
+  top: number
+  left: number
+  width: number
+  height: number
+  columnIndex: number | null
+}
+
+export type RenderItem<T extends Record<string, any> = Record<string, any>> = T & {
+  _layoutRect: LayoutRect
+  _renderKey: string | number
+}
+
+export interface LayoutOptions {
+  keyName: string
+  columnCount: number
+  columnWidth: number
+  gutter: number
+  lrPading: number
+  skeletonHeight: number
+}
+
+/** Rectangles by item key for the life of one waterfall, plus keys handed to items that carry none. */
+export interface LayoutCache {
+  rects: Map<string | number, LayoutRect>
+  fallbackKeys: WeakMap<object, string>
+  nextFallback: number
+}
+
+export interface LayoutResult<T extends Record<string, any>> {
+  renderList: RenderItem<T>[]
+  height: number
+}
+
+export function createLayoutCache(): LayoutCache {
+  return { rects: new Map(), fallbackKeys: new WeakMap(), nextFallback: 0 }
+}
+
+/** 5 above 5, 2 below 2, otherwise rounded down; a value that is not a number gives 2. */
+export function clampColumnCount(count: unknown): number {
+  const value = Number(count)
+  if (!Number.isFinite(value)) return 2
+  if (value > 5) return 5
+  if (value < 2) return 2
+  return Math.floor(value)
+}
+
+export function computeColumnWidth(windowWidth: number, lrPading: number, gutter: number, columnCount: number): number {
+  return (windowWidth - 2 * lrPading - (columnCount - 1) * gutter) / columnCount
+}
+
+function keyOf(item: Record<string, any>, keyName: string, cache: LayoutCache): string | number {
+  const value = item[keyName]
+  if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return value
+  // An item without a key gets its own key (kept while the same item object is shown), so
+  // two such cards never share one rectangle.
+  let fallback = cache.fallbackKeys.get(item)
+  if (fallback === undefined) {
+    fallback = `__unkeyed_${cache.nextFallback++}`
+    cache.fallbackKeys.set(item, fallback)
+  }
+  return fallback
+}
+
+export function layoutItems<T extends Record<string, any>>(items: readonly T[], options: LayoutOptions, cache: LayoutCache = createLayoutCache()): LayoutResult<T> {
+  const { keyName, columnCount, columnWidth, gutter, lrPading, skeletonHeight } = options
+  if (!keyName) throw new Error('keyName is required!')
+  const heights = new Array<number>(columnCount).fill(0)
+  const renderList: RenderItem<T>[] = new Array(items.length)
+
+  for (let p = 0; p < items.length; p++) {
+    const item = items[p] as T
+    const key = keyOf(item, keyName, cache)
+    let rect = cache.rects.get(key)
+    if (!rect) {
+      rect = { top: 0, left: 0, width: columnWidth, height: skeletonHeight, columnIndex: null }
+      cache.rects.set(key, rect)
+    }
+    if (rect.columnIndex !== null && (rect.columnIndex < 0 || rect.columnIndex > columnCount - 1 || !Number.isInteger(rect.columnIndex))) {
+      rect.columnIndex = null
+    }
+    if (rect.columnIndex === null) {
+      if (p < columnCount) {
+        rect.columnIndex = p
+      } else {
+        let shortest = 0
+        for (let c = 1; c < columnCount; c++) if ((heights[c] as number) < (heights[shortest] as number)) shortest = c
+        rect.columnIndex = shortest
+      }
+    }
+    const column = rect.columnIndex
+    const running = heights[column] as number
+    rect.width = columnWidth
+    rect.top = running === 0 ? 0 : running + gutter
+    rect.left = lrPading + column * (columnWidth + gutter)
+    heights[column] = rect.top + rect.height
+    renderList[p] = { ...item, _layoutRect: rect, _renderKey: key }
+  }
+
+  let height = 0
+  for (const h of heights) if (h > height) height = h
+  return { renderList, height }
+}
+
+/** Stores a reported card height in its rectangle; true when it changed. */
+export function setReportedHeight(cache: LayoutCache, key: string | number, height: number): boolean {
+  const rect = cache.rects.get(key)
+  if (!rect || !Number.isFinite(height) || height <= 0 || rect.height === height) return false
+  rect.height = height
+  return true
+}
+
+/** Width of a card's text box before it is measured: the column less 28 design units, at least 120 (0 without a column). */
+export function fallbackTextWidth(columnWidth: number, windowWidth: number): number {
+  if (!columnWidth) return 0
+  return Math.max(columnWidth - (28 * windowWidth) / 750, 120)
+}
+
+/** The card picture is a little taller than wide; 210 when nothing is known. */
+export function pictureHeight(measuredWidth: number, fallbackWidth: number): number {
+  const width = measuredWidth || fallbackWidth
+  return width ? 1.05 * width : 210
+}
+
+/** Price shown on a goods card: two decimals when positive, else the house placeholder price. */
+export function priceText(money: unknown): string {
+  const value = typeof money === 'number' ? money : Number(money)
+  return Number.isFinite(value) && value > 0 ? value.toFixed(2) : '45.23'
+}
