@@ -1,0 +1,88 @@
+// Offline named places for place search: real kinds of places in real districts, placed a
+// short, fixed distance from their district's centre so that every answer is repeatable.
+import type { Point } from './geo'
+import { districts, type District } from './regions'
+import { NAMED_PLACES } from './named-places'
+
+export interface Place {
+  id: string
+  name: string
+  type: string
+  typecode: string
+  address: string
+  location: Point
+  district: District
+}
+
+// The service's three-level type text ("big;middle;small") and its six-digit code.
+export const KINDS = {
+  地铁站: { type: '交通设施服务;地铁站;地铁站', typecode: '150500' },
+  商场: { type: '购物服务;商场;购物中心', typecode: '060101' },
+  公园: { type: '风景名胜;公园广场;公园', typecode: '110101' },
+  大学: { type: '科教文化服务;学校;高等院校', typecode: '141201' },
+  图书馆: { type: '科教文化服务;图书馆;图书馆', typecode: '140500' },
+  动漫城: { type: '购物服务;专卖店;玩具店', typecode: '061209' },
+  书店: { type: '购物服务;文化用品店;书店', typecode: '061205' },
+  咖啡厅: { type: '餐饮服务;咖啡厅;咖啡厅', typecode: '050500' },
+} as const
+
+export type Kind = keyof typeof KINDS
+
+// FNV-1a: a small stable hash so that offsets and house numbers never change between runs.
+function hash(text: string): number {
+  let value = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    value ^= text.charCodeAt(i)
+    value = Math.imul(value, 0x01000193) >>> 0
+  }
+  return value
+}
+
+const METRES_PER_DEGREE_LAT = 111320
+
+function offset(center: Point, seed: number, metres: number): Point {
+  const angle = ((seed % 3600) / 3600) * 2 * Math.PI
+  const dLat = (Math.cos(angle) * metres) / METRES_PER_DEGREE_LAT
+  const dLng = (Math.sin(angle) * metres) / (METRES_PER_DEGREE_LAT * Math.cos((center.lat * Math.PI) / 180))
+  return { lng: Number((center.lng + dLng).toFixed(6)), lat: Number((center.lat + dLat).toFixed(6)) }
+}
+
+function shortTownship(district: District): string {
+  return district.township.replace(/(街道|镇)$/, '')
+}
+
+// Every district also has the everyday places a fan would look for.
+function everydayPlaces(district: District): Array<readonly [Kind, string]> {
+  const town = shortTownship(district)
+  const street = district.streets[1] ?? district.streets[0] ?? town
+  return [
+    ['图书馆', `${district.name}图书馆`],
+    ['书店', `新华书店(${town}店)`],
+    ['动漫城', `次元集动漫城(${street}店)`],
+    ['动漫城', `${town}潮玩手办馆`],
+    ['咖啡厅', `柚子树咖啡(${town}店)`],
+  ]
+}
+
+function buildPlaces(): Place[] {
+  const places: Place[] = []
+  for (const district of districts) {
+    const named = NAMED_PLACES[district.adcode] ?? []
+    for (const [kind, name] of [...named, ...everydayPlaces(district)]) {
+      const seed = hash(`${district.adcode}:${name}`)
+      const street = district.streets[seed % district.streets.length] ?? district.township
+      const metres = 250 + (seed % 3200)
+      places.push({
+        id: `B0YQ${(seed % 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`,
+        name,
+        ...KINDS[kind],
+        address: kind === '地铁站' ? `地铁${1 + (seed % 9)}号线` : `${street}${1 + (seed % 399)}号`,
+        location: offset(district.center, seed, metres),
+        district,
+      })
+    }
+  }
+  return places
+}
+
+export const places: readonly Place[] = buildPlaces()
