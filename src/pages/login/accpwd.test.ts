@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installMemoryPlatform, settle, type HttpHandler, type MemoryPlatform } from '@/platform/memory'
+import type { HttpRequest } from '@/platform/types'
+import { runPage } from '@/shell/testing'
+import { config } from '@/config'
+import { useAccountPassword } from './useAccountPassword'
+
+const path = (req: { url: string }) => new URL(req.url).pathname
+const ok = (data: unknown = null) => ({ data: { code: 200, msg: '操作成功', data } })
+
+function open(login: HttpHandler = () => ok({ access_token: 'token-2' })) {
+  const p = installMemoryPlatform({ pages: ['/pages/home/index', '/pages/login/index', '/pages/login/accpwd'] })
+  p.respond((req, upload) => {
+    if (path(req) === '/auth/login') return login(req, upload)
+    if (path(req) === '/system/user/getInfo') return ok({ user: { userId: 1, userName: 'demo', nickName: '柚子', avatar: '' }, roles: [] })
+    return { data: { code: 404, msg: 'not found' } }
+  })
+  setActivePinia(createPinia())
+  const run = runPage('/pages/login/accpwd', useAccountPassword)
+  run.load()
+  return { p, page: run.result }
+}
+
+const logins = (p: MemoryPlatform) => p.requests.filter((r) => path(r) === '/auth/login') as HttpRequest[]
+
+describe('password login page', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('starts empty and checks both inputs, untrimmed', async () => {
+    const { p, page } = open()
+    expect(page.FormData.username).toBe('')
+    expect(page.FormData.password).toBe('')
+    await page.submit()
+    page.FormData.username = ' '
+    await page.submit()
+    expect(p.toasts.map((t) => t.title)).toEqual(['账号不能为空', '密码不能为空'])
+    expect(p.requests).toEqual([])
+  })
+
+  it('sends the password grant, loads the profile and relaunches the home tab', async () => {
+    const { p, page } = open()
+    page.FormData.username = 'demo'
+    page.FormData.password = 'pw'
+    await page.submit()
+    expect(logins(p)[0]!.body).toEqual({
+      tenantId: '000000',
+      username: 'demo',
+      password: 'pw',
+      rememberMe: false,
+      uuid: config.passwordLoginUuid,
+      clientId: config.clientId,
+      grantType: 'password',
+    })
+    expect(config.passwordLoginUuid).toMatch(/^[0-9a-f]{32}$/)
+    expect(logins(p)[0]!.headers?.Authorization).toBeUndefined()
+    expect(p.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/home/index' })
+  })
+
+  it('ignores the button while its login is under way', async () => {
+    let release: () => void = () => {}
+    const { p, page } = open(() => new Promise((resolve) => (release = () => resolve(ok({ access_token: 't' })))))
+    page.FormData.username = 'demo'
+    page.FormData.password = 'pw'
+    const first = page.submit()
+    await settle()
+    expect(page.loading.value).toBe(true)
+    await page.submit()
+    await page.submit()
+    release()
+    await first
+    expect(logins(p)).toHaveLength(1)
+    expect(page.loading.value).toBe(false)
+  })
+
+  it("a wrong password leaves the server's message and stays", async () => {
+    const { p, page } = open(() => ({ data: { code: 500, msg: '用户不存在/密码错误' } }))
+    page.FormData.username = 'demo'
+    page.FormData.password = 'wrong'
+    await page.submit()
+    expect(p.toasts.map((t) => t.title)).toEqual(['用户不存在/密码错误'])
+    expect(p.navigations).toEqual([])
+    expect(page.loading.value).toBe(false)
+    await page.submit()
+    expect(logins(p)).toHaveLength(2)
+  })
+
+  it('a transport failure shows its message text', async () => {
+    const { p, page } = open(() => { throw { message: 'request:fail timeout' } })
+    page.FormData.username = 'demo'
+    page.FormData.password = 'pw'
+    await page.submit()
+    expect(p.toasts.at(-1)?.title).toBe('request:fail timeout')
+  })
+})
