@@ -1,4 +1,16 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
 import App from './App.vue'
+import './shell/app.css'
 
-createApp(App).mount('#app')
+const web = installPlatform(createWebPlatform())
+
+createApp(App, { entryUrl: (web as { entryUrl?: string }).entryUrl })
+  .use(createPinia())
+  .mount('#app')

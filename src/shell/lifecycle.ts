@@ -27,6 +27,8 @@ export interface PageContext {
   alive: boolean
   /** Stops the pull-down indicator of this page. */
   stopPullDownRefresh: () => void
+  /** Changes the title of the platform top bar (set by the page host; absent in bare tests). */
+  setTitle?: (title: string) => void
 }
 
 const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')

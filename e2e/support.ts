@@ -1,0 +1,173 @@
+// Helpers for the browser journeys: the reference server with a fresh data folder and the
+// built app, a phone-sized Chromium page with seeded storage, and a few shortcuts.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchChromium } from '../scripts/chromium'
+import { createConfig, type Env } from '../src/config'
+
+export interface Stack {
+  /** Address of the server, no trailing slash; the app is at `${url}/`. */
+  url: string
+  dataDir: string
+  close(): Promise<void>
+}
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = join(ROOT, 'dist')
+const SERVER_TESTING = join(ROOT, 'server', 'testing.ts')
+
+/** The storage key of the privacy acceptance (see `src/shell/startup.ts`). */
+export const PRIVACY_KEY = 'privacy_accepted_version'
+export const PRIVACY_VERSION = '2'
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'youqi2026'
+
+// The configuration record the app was built with (its defaults unless VITE_* settings say otherwise).
+const appConfig = createConfig(process.env as Env, () => '')
+export const CLIENT_ID = appConfig.clientId
+export const PASSWORD_UUID = appConfig.passwordLoginUuid
+
+/** Starts the reference server in-process on a free port, with a fresh data folder and `dist/`. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `vite build` first')
+  if (existsSync(SERVER_TESTING)) {
+    const testing = (await import(pathToFileURL(SERVER_TESTING).href)) as { startTestServer?: () => Promise<Stack> }
+    if (typeof testing.startTestServer === 'function') {
+      const stack = await testing.startTestServer()
+      return { ...stack, url: stack.url.replace(/\/+$/, '') }
+    }
+  }
+  return startStaticOnly()
+}
+
+/** Only the built app, for journeys that need no API while the server is not there. */
+async function startStaticOnly(): Promise<Stack> {
+  const { default: Fastify } = await import('fastify')
+  const { default: fastifyStatic } = await import('@fastify/static')
+  const dataDir = mkdtempSync(join(tmpdir(), 'youqi-e2e-'))
+  const app = Fastify()
+  await app.register(fastifyStatic, { root: DIST })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  return {
+    url: address.replace('localhost', '127.0.0.1'),
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function startBrowser(): Promise<Browser> {
+  return launchChromium()
+}
+
+export interface PhoneOptions {
+  /** Seeds the privacy acceptance so the prompt does not show (default true). */
+  privacyAccepted?: boolean
+  /** Seeds `App-Token`: the visitor starts logged in. */
+  token?: string
+  /** More storage records, by key (stored as JSON like the app does). */
+  storage?: Record<string, unknown>
+  /** Route to open instead of the start (e.g. "/pages/market/index"); default the app's start. */
+  route?: string
+}
+
+export interface Phone extends Page {
+  /** Closes the page and its context. */
+  closePhone(): Promise<void>
+}
+
+/** A 390×844 touch phone page with its storage seeded before the app starts, loaded at `url`. */
+export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const seed: Record<string, string> = {}
+  if (options.privacyAccepted ?? true) seed[PRIVACY_KEY] = JSON.stringify(PRIVACY_VERSION)
+  if (options.token) seed['App-Token'] = JSON.stringify(options.token)
+  for (const [key, value] of Object.entries(options.storage ?? {})) seed[key] = JSON.stringify(value)
+  // seed once per tab: a reload must see what the app itself stored since
+  await context.addInitScript((records: Record<string, string>) => {
+    if (sessionStorage.getItem('__e2e_seeded')) return
+    for (const [key, value] of Object.entries(records)) localStorage.setItem(key, value)
+    sessionStorage.setItem('__e2e_seeded', '1')
+  }, seed)
+  const page = (await context.newPage()) as Phone
+  page.closePhone = () => context.close()
+  const base = url.replace(/\/+$/, '')
+  await page.goto(options.route ? `${base}/#${options.route}` : `${base}/`)
+  return page
+}
+
+/** The page host on top of the stack (the one drawn). */
+export function currentPage(page: Page): Locator {
+  return page.locator('.page-host[data-active="true"]')
+}
+
+/** Waits until the page on top is `route` (path without query). */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.locator(`.page-host[data-active="true"][data-route="${route}"]`).waitFor({ state: 'visible', timeout })
+}
+
+/** The route on top of the stack. */
+export async function currentRoute(page: Page): Promise<string | null> {
+  return currentPage(page).getAttribute('data-route')
+}
+
+/** Taps the splash countdown and waits for the home tab. */
+export async function skipSplash(page: Page): Promise<void> {
+  const countdown = page.locator('.splash__countdown')
+  await countdown.waitFor({ state: 'visible', timeout: 15000 })
+  await countdown.tap()
+  await waitForRoute(page, '/pages/home/index')
+}
+
+interface Envelope<T> {
+  code?: number
+  msg?: string
+  data?: T
+}
+
+async function api<T>(url: string, path: string, init: RequestInit = {}): Promise<Envelope<T>> {
+  const response = await fetch(`${url.replace(/\/+$/, '')}${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', clientId: CLIENT_ID, ...(init.headers ?? {}) },
+  })
+  const body = (await response.json()) as Envelope<T>
+  if ((body.code ?? 200) !== 200 && body.code !== 0) throw new Error(`${path}: ${body.code} ${body.msg ?? ''}`)
+  return body
+}
+
+/** Logs in with the password grant and returns the access token. */
+export async function loginToken(url: string, username = 'demo'): Promise<string> {
+  const body = await api<{ access_token?: string }>(url, '/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({
+      tenantId: '000000',
+      clientId: CLIENT_ID,
+      grantType: 'password',
+      username,
+      password: DEMO_PASSWORD,
+      rememberMe: false,
+      uuid: PASSWORD_UUID,
+    }),
+  })
+  const token = body.data?.access_token
+  if (!token) throw new Error('/auth/login: no access_token')
+  return token
+}
+
+/** The last SMS code the development server sent to a phone number. */
+export async function smsCode(url: string, phone: string): Promise<string> {
+  const body = await api<{ code?: string }>(url, `/dev/sms-code?phoneNumber=${encodeURIComponent(phone)}`)
+  if (!body.data?.code) throw new Error('/dev/sms-code: no code')
+  return String(body.data.code)
+}

@@ -1,0 +1,73 @@
+// Finds Debian's Chromium for the browser tests and tools (never a downloaded browser).
+// On a bare Debian machine run as root it installs the package and a Chinese font.
+import { accessSync, constants, existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
+
+const NAMES = ['chromium', 'chromium-browser']
+const INSTALL_HINT = 'Chromium not found: install it with `sudo apt-get install chromium fonts-wqy-microhei`, or set CHROMIUM_PATH to its executable.'
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; null when there is none. */
+export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.CHROMIUM_PATH?.trim()
+  if (configured) return executable(configured) ? configured : null
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue
+    for (const name of NAMES) {
+      const candidate = join(dir, name)
+      if (executable(candidate)) return candidate
+    }
+  }
+  return null
+}
+
+function canInstall(): boolean {
+  return process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version')
+}
+
+function apt(args: string[]): void {
+  const run = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${run.status ?? run.signal})`)
+}
+
+/** The Chromium executable, installed with apt when possible; throws the one-line instruction otherwise. */
+export function ensureChromium(): string {
+  const found = locateChromium()
+  if (found) return found
+  if (process.env.CHROMIUM_PATH?.trim()) throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable. ${INSTALL_HINT}`)
+  if (!canInstall()) throw new Error(INSTALL_HINT)
+  console.log('Chromium not found: installing chromium and fonts-wqy-microhei with apt-get')
+  apt(['update'])
+  apt(['install', '-y', '-q', 'chromium', 'fonts-wqy-microhei'])
+  const installed = locateChromium()
+  if (!installed) throw new Error(INSTALL_HINT)
+  return installed
+}
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = ensureChromium()
+  const args = [...CHROMIUM_ARGS, ...(options.args ?? [])]
+  return chromium.launch({ ...options, executablePath, args })
+}
+
+// `tsx scripts/chromium.ts` prints the executable (and installs it where it can)
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    console.log(ensureChromium())
+  } catch (error) {
+    console.error((error as Error).message)
+    process.exit(1)
+  }
+}
