@@ -1,0 +1,112 @@
+// The page stack as plain data: both platforms keep their pages here, the web platform
+// draws it and mirrors it into the address bar, the memory platform lets tests inspect it.
+import type { NavigationInterceptor, NavigationKind, NavigationService, PageEntry, PlatformError } from '../platform/types'
+import { parseUrl } from './route'
+
+export const TAB_ROUTES: readonly string[] = [
+  '/pages/home/index',
+  '/pages/market/index',
+  '/pages/appraise/index',
+  '/pages/tiding/index',
+  '/pages/mine/index',
+]
+
+export interface PageStackOptions {
+  /** Whether a route (path without query) names a page; unknown routes are refused. */
+  exists?(route: string): boolean
+  /** Whether a route is a tab root. */
+  isTab?(route: string): boolean
+}
+
+/** What changed, for listeners that mirror the stack (the address bar pushes or replaces by it). */
+export interface PageStackChange {
+  kind: NavigationKind | 'navigateBack'
+  /** Pages removed from the top (navigateBack) or replaced. */
+  removed: number
+}
+
+export type PageStackListener = (pages: readonly PageEntry[], change: PageStackChange) => void
+
+export interface PageStack extends NavigationService {
+  subscribe(listener: PageStackListener): () => void
+  /** The page on top, or null while the stack is empty. */
+  current(): PageEntry | null
+}
+
+// a guard that keeps redirecting to itself must not hang the app
+const MAX_REDIRECTS = 8
+
+function failure(message: string): PlatformError {
+  return { message, errMsg: message }
+}
+
+export function createPageStack(options: PageStackOptions = {}): PageStack {
+  const exists = options.exists ?? (() => true)
+  const isTab = options.isTab ?? ((route: string) => TAB_ROUTES.includes(route))
+  let stack: PageEntry[] = []
+  let nextKey = 1
+  let interceptor: NavigationInterceptor | null = null
+  const listeners = new Set<PageStackListener>()
+
+  function entry(url: string): PageEntry {
+    const { route, query } = parseUrl(url)
+    return { key: nextKey++, route, query, url }
+  }
+
+  function commit(next: PageEntry[], change: PageStackChange): void {
+    stack = next
+    const snapshot = Object.freeze([...stack])
+    for (const listener of [...listeners]) listener(snapshot, change)
+  }
+
+  async function forward(kind: NavigationKind, url: string): Promise<void> {
+    let target = { kind, url: String(url ?? '') }
+    for (let hops = 0; interceptor; hops++) {
+      if (hops > MAX_REDIRECTS) throw failure(`${kind}:fail too many redirects`)
+      const verdict = interceptor(target.kind, target.url)
+      if (verdict === false) throw failure(`${target.kind}:fail intercepted`)
+      if (verdict === true) break
+      if (verdict.redirect === target.url && verdict.kind === target.kind) break
+      target = { kind: verdict.kind, url: verdict.redirect }
+    }
+    apply(target.kind, target.url)
+  }
+
+  function apply(kind: NavigationKind, url: string): void {
+    const page = entry(url)
+    if (!page.route.startsWith('/') || !exists(page.route)) throw failure(`${kind}:fail page not found: ${page.route}`)
+    const tab = isTab(page.route)
+    if (kind === 'switchTab' && !tab) throw failure(`switchTab:fail not a tab page: ${page.route}`)
+    // a tab page is always a root: opening one in any way leaves it alone on the stack, so
+    // a tab is never stacked on another page and no tap on a tab link is dead
+    if (tab || kind === 'reLaunch' || kind === 'switchTab') {
+      commit([page], { kind: tab && kind !== 'reLaunch' ? 'switchTab' : kind, removed: stack.length })
+    } else if (kind === 'redirectTo' && stack.length > 0) {
+      commit([...stack.slice(0, -1), page], { kind, removed: 1 })
+    } else {
+      commit([...stack, page], { kind: 'navigateTo', removed: 0 })
+    }
+  }
+
+  return {
+    navigateTo: (url) => forward('navigateTo', url),
+    redirectTo: (url) => forward('redirectTo', url),
+    reLaunch: (url) => forward('reLaunch', url),
+    switchTab: (url) => forward('switchTab', url),
+    async navigateBack(delta = 1) {
+      if (stack.length <= 1) throw failure('navigateBack:fail cannot go back from the first page')
+      const steps = Math.min(Math.max(1, Math.floor(Number(delta) || 1)), stack.length - 1)
+      commit(stack.slice(0, stack.length - steps), { kind: 'navigateBack', removed: steps })
+    },
+    pages: () => Object.freeze([...stack]),
+    depth: () => stack.length,
+    current: () => stack[stack.length - 1] ?? null,
+    setInterceptor(next) {
+      interceptor = next
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  } satisfies PageStack
+}
