@@ -1,0 +1,221 @@
+// The comment section of a post: top-level comments ten at a time, replies five at a time,
+// likes on comments, and the reply target reported to the page.
+import { computed, reactive, ref, watch } from 'vue'
+import { getPostCommentsList } from '@/api/comment'
+import { toggleLikeOrCollect } from '@/api/community'
+import { firstPresent, isRecord, toNumber, type AnyRecord } from '@/utils/fields'
+
+export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
+export const COMMENT_PAGE_SIZE = 10
+export const REPLY_PAGE_SIZE = 5
+
+export interface CommentEntry extends AnyRecord {
+  id?: string | number
+  content?: string
+  createTime?: string
+  likeCount?: number
+  replyCount?: number
+  reviewers?: { avatarUrl?: string; nickname?: string; userId?: string | number } | null
+  recipient?: { nickname?: string; userId?: string | number } | null
+  _liked: boolean
+  _expanded: boolean
+  _replies: CommentEntry[]
+  _replyPageNum: number
+  _replyLoading: boolean
+}
+
+export interface ReplyContext {
+  placeholder: string
+  parentId: string | number
+  recipientId: string | number
+}
+
+export interface ReviewArticleProps {
+  postId?: string | number
+  topicId?: string | number
+  totalCount?: string | number
+}
+
+/** What the post page calls on the list. */
+export interface ReviewArticleApi {
+  list: CommentEntry[]
+  refresh: () => Promise<void>
+  fetchReplies: (entry: CommentEntry, pageNum: number) => Promise<void>
+  reloadReplies: (entry: CommentEntry) => Promise<void>
+}
+
+export function toEntry(record: unknown): CommentEntry {
+  const source = isRecord(record) ? record : {}
+  return { ...source, _liked: false, _expanded: false, _replies: [], _replyPageNum: 0, _replyLoading: false }
+}
+
+/** The page payload: `data` when it holds `list` or `total`, else the answer itself. */
+function payloadOf(answer: unknown): AnyRecord {
+  const body = isRecord(answer) ? answer : {}
+  const data = body.data
+  if (isRecord(data) && ('list' in data || 'total' in data)) return data
+  return body
+}
+
+function recordsOf(payload: AnyRecord): CommentEntry[] {
+  return Array.isArray(payload.list) ? payload.list.map(toEntry) : []
+}
+
+export function displayName(person: unknown): string {
+  return (isRecord(person) && firstPresent<string>(person.nickname)) || '匿名用户'
+}
+
+export function avatarOf(entry: CommentEntry): string {
+  return (isRecord(entry.reviewers) && firstPresent<string>(entry.reviewers.avatarUrl)) || DEFAULT_AVATAR
+}
+
+/** Replies to someone other than the thread's author name the person answered. */
+export function recipientLine(entry: CommentEntry): string {
+  const recipient = entry.recipient
+  if (!isRecord(recipient) || !firstPresent(recipient.userId)) return ''
+  return `回复 @${displayName(recipient)}：`
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
+
+export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'changeHF', context: ReplyContext) => void) {
+  const list = ref<CommentEntry[]>([])
+  const pageNum = ref(1)
+  const pageSize = COMMENT_PAGE_SIZE
+  const total = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  // Raised by every refresh: an answer asked for before it belongs to a list that is gone.
+  let generation = 0
+  const replyGenerations = new Map<string, number>()
+  const replyGeneration = (entry: CommentEntry) => replyGenerations.get(String(entry.id)) ?? 0
+
+  const displayTotal = computed(() => total.value || toNumber(props.totalCount) || 0)
+
+  async function fetchComments(page = pageNum.value): Promise<void> {
+    if (!present(props.postId) || loading.value) return
+    const asked = generation
+    loading.value = true
+    try {
+      const answer = await getPostCommentsList({
+        postId: props.postId,
+        parentId: 0,
+        topicId: props.topicId || 0,
+        pageNum: page,
+        pageSize,
+      })
+      if (asked !== generation) return
+      const payload = payloadOf(answer)
+      const records = recordsOf(payload)
+      list.value = page === 1 ? records : [...list.value, ...records]
+      // the page number moves only once its page is here, so a failed page is asked again
+      pageNum.value = page
+      total.value = toNumber(payload.total, list.value.length)
+      if (list.value.length >= total.value || records.length === 0 || payload.hasNextPage === false) finished.value = true
+    } catch {
+      // the list keeps what it had; the foot line offers the page again
+    } finally {
+      if (asked === generation) loading.value = false
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    generation += 1
+    list.value = []
+    pageNum.value = 1
+    total.value = 0
+    finished.value = false
+    loading.value = false
+    await fetchComments(1)
+  }
+
+  function loadMore(): Promise<void> | void {
+    if (finished.value || loading.value) return
+    return fetchComments(pageNum.value + 1)
+  }
+
+  async function fetchReplies(entry: CommentEntry, page: number): Promise<void> {
+    if (entry._replyLoading) return
+    const asked = replyGeneration(entry)
+    entry._replyLoading = true
+    try {
+      const answer = await getPostCommentsList({
+        postId: props.postId,
+        parentId: entry.id,
+        topicId: props.topicId || 0,
+        pageNum: page,
+        pageSize: REPLY_PAGE_SIZE,
+      })
+      if (asked !== replyGeneration(entry)) return
+      const payload = payloadOf(answer)
+      const records = recordsOf(payload)
+      entry._replies = page === 1 ? records : [...entry._replies, ...records]
+      entry._replyPageNum = page
+      if (typeof payload.total === 'number') entry.replyCount = payload.total
+    } catch {
+      // the replies keep what they had
+    } finally {
+      if (asked === replyGeneration(entry)) entry._replyLoading = false
+    }
+  }
+
+  /** After a new reply: the thread's replies again from their first page, unfolded. */
+  async function reloadReplies(entry: CommentEntry): Promise<void> {
+    replyGenerations.set(String(entry.id), replyGeneration(entry) + 1)
+    entry._replyLoading = false
+    entry._expanded = true
+    await fetchReplies(entry, 1)
+  }
+
+  function expandReplies(entry: CommentEntry) {
+    entry._expanded = true
+    if (entry._replies.length === 0) return fetchReplies(entry, 1)
+  }
+
+  function collapseReplies(entry: CommentEntry) {
+    entry._expanded = false
+  }
+
+  function loadMoreReplies(entry: CommentEntry) {
+    return fetchReplies(entry, (entry._replyPageNum || 1) + 1)
+  }
+
+  function reply(thread: CommentEntry, tapped: CommentEntry) {
+    const author = isRecord(tapped.reviewers) ? tapped.reviewers : {}
+    emit('changeHF', {
+      placeholder: `回复 @${displayName(author)}`,
+      parentId: firstPresent(thread.id) ?? 0,
+      recipientId: firstPresent(author.userId) ?? 0,
+    })
+  }
+
+  async function toggleLikeComment(entry: CommentEntry) {
+    if (!present(entry.id)) return
+    const wasLiked = entry._liked
+    const before = toNumber(entry.likeCount)
+    entry._liked = !wasLiked
+    entry.likeCount = Math.max(0, before + (wasLiked ? -1 : 1))
+    try {
+      await toggleLikeOrCollect({ type: 1, dataType: 2, dataId: entry.id as string | number })
+    } catch {
+      entry._liked = wasLiked
+      entry.likeCount = before
+    }
+  }
+
+  watch(
+    () => props.postId,
+    (postId) => {
+      if (present(postId)) void refresh()
+    },
+    { immediate: true },
+  )
+
+  const api = reactive({ list, refresh, fetchReplies, reloadReplies }) as unknown as ReviewArticleApi
+
+  return {
+    list, pageNum, pageSize, total, loading, finished, displayTotal,
+    refresh, fetchComments, loadMore, fetchReplies, reloadReplies, expandReplies, collapseReplies, loadMoreReplies,
+    reply, toggleLikeComment, api,
+  }
+}
