@@ -204,6 +204,16 @@ describe('reply target and likes', () => {
   })
 })
 
+describe('entries', () => {
+  it('start liked only when the server says so', async () => {
+    const { list } = mount(() => ok({ list: [{ id: 1, liked: true, likeCount: 3 }, { id: 2, liked: 1 }, { id: 3 }], total: 3 }))
+    await settle()
+    expect(list.list.value.map((c) => c._liked)).toEqual([true, false, false])
+    await list.toggleLikeComment(list.list.value[0]!)
+    expect(list.list.value[0]).toMatchObject({ _liked: false, likeCount: 2 })
+  })
+})
+
 describe('display rules', () => {
   it.each([
     ['2025-03-01T09:30:15', '2025-03-01 09:30'],

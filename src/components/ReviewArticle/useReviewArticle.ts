@@ -46,7 +46,8 @@ export interface ReviewArticleApi {
 
 export function toEntry(record: unknown): CommentEntry {
   const source = isRecord(record) ? record : {}
-  return { ...source, _liked: false, _expanded: false, _replies: [], _replyPageNum: 0, _replyLoading: false }
+  // the server tells whether this user liked the comment; without it the heart starts empty
+  return { ...source, _liked: source.liked === true, _expanded: false, _replies: [], _replyPageNum: 0, _replyLoading: false }
 }
 
 /** The page payload: `data` when it holds `list` or `total`, else the answer itself. */

@@ -74,7 +74,7 @@ describe('password login page', () => {
   })
 
   it("a wrong password leaves the server's message and stays", async () => {
-    const { p, page } = open(() => ({ data: { code: 500, msg: '用户不存在/密码错误' } }))
+    const { p, page } = open(() => ({ data: { code: 400, msg: '用户不存在/密码错误' } }))
     page.FormData.username = 'demo'
     page.FormData.password = 'wrong'
     await page.submit()

@@ -22,7 +22,7 @@ describe('login screen', () => {
   it.each([
     ['loginWeixin', 'weixin'],
     ['loginQQ', 'qq'],
-  ] as const)('%s without consent asks for it and does not authorise', async (action) => {
+  ] as const)('%s without consent asks for it and does not authorise', async (action, _provider) => {
     const { p, login } = open()
     p.authCodes.push({ code: 'unused' })
     await login[action]()

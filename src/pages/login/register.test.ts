@@ -133,7 +133,7 @@ describe('phone binding page', () => {
   })
 
   it("leaves the server's own message standing when the server refuses", async () => {
-    const { p, page } = open({}, server({ '/resource/sms/code': () => ({ data: { code: 500, msg: '发送太频繁，请稍后再试' } }) }))
+    const { p, page } = open({}, server({ '/resource/sms/code': () => ({ data: { code: 429, msg: '发送太频繁，请稍后再试' } }) }))
     page.setPhone('13800138000')
     await page.sendCode()
     expect(p.toasts.map((t) => t.title)).toEqual(['发送太频繁，请稍后再试'])
@@ -183,7 +183,7 @@ describe('phone binding page', () => {
   })
 
   it('a refused code leaves the server message as the last word and the page open', async () => {
-    const { p, page } = open({}, server({ '/auth/login': () => ({ data: { code: 500, msg: '验证码错误' } }) }))
+    const { p, page } = open({}, server({ '/auth/login': () => ({ data: { code: 400, msg: '验证码错误' } }) }))
     page.setPhone('13800138000')
     page.setSmsCode('0000')
     await page.submit()
