@@ -253,11 +253,12 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
 
   function reload() {
     if (!firstLoaded.value && !paging.created) {
+      const before = ticket
       isCurrentPage.value = true
       void nextTick(() => {
         timers.setTimeout(() => {
-          // the control created just now is already asking for page 1
-          if (!inFlight) refresh()
+          // the control created just now has asked for page 1 already: no second request
+          if (ticket === before) refresh()
         }, RELOAD_AFTER_CREATE_MS)
       })
       return
