@@ -1,11 +1,44 @@
-// Serves the built app until the API server takes over this file.
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { fileURLToPath } from 'node:url'
+// Starts the reference server: the built app, the API, uploaded files and the stand-ins.
+import path from 'node:path'
+import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import type { AppEnv } from './context'
+import { SEED_USERS } from './seed/data'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
-const app = Fastify()
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../dist', import.meta.url)) })
+const dataDir = path.resolve(process.env.DATA_DIR || './data')
+const envSetting = process.env.APP_ENV || 'development'
+if (envSetting !== 'development' && envSetting !== 'production' && envSetting !== 'test') {
+  console.error(`APP_ENV must be development, production or test (got "${envSetting}")`)
+  process.exit(1)
+}
+const env = envSetting as AppEnv
+const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number (got "${process.env.PORT}")`)
+  process.exit(1)
+}
+
+const app = await buildServer({ dataDir, env, demoPassword, logger: true, amapKey: process.env.AMAP_KEY })
 await app.listen({ host, port })
-console.log(`柚栖 on http://${host}:${port}`)
+
+const shown = host.includes(':') ? `[${host}]` : host
+console.log(`\n柚栖 is running on http://${shown}:${port}  (APP_ENV=${env}, data in ${dataDir})`)
+console.log(`Demo accounts (password ${demoPassword}): ${SEED_USERS.map((u) => u.userName).join(', ')}`)
+if (env !== 'production') console.log('Development stand-ins are on: /dev/social, /dev/sms-code, /amap')
+
+let closing = false
+async function shutdown(signal: string) {
+  if (closing) return
+  closing = true
+  console.log(`\n${signal}: closing`)
+  try {
+    await app.close()
+    process.exit(0)
+  } catch (error) {
+    console.error(error)
+    process.exit(1)
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

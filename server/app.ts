@@ -1,0 +1,162 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { App, AppContext, AppEnv } from './context'
+import { openDatabase } from './db/index'
+import { seedIfEmpty } from './seed/seed'
+import { ApiError } from './lib/errors'
+import { createTokenStore } from './lib/tokens'
+import { accountRoutes } from './routes/account'
+import { devRoutes } from './routes/dev'
+import { uploadRoutes, MAX_UPLOAD_BYTES } from './routes/upload'
+import { communityRoutes } from './routes/community'
+import { commentRoutes } from './routes/comment'
+import { followRoutes } from './routes/follow'
+import { feedbackRoutes } from './routes/feedback'
+
+export interface BuildServerOptions {
+  dataDir: string
+  env?: AppEnv
+  demoPassword?: string
+  staticDir?: string
+  logger?: boolean
+  /** the key the map stand-in accepts; the app's default key when not set */
+  amapKey?: string
+}
+
+const serverDir = path.dirname(fileURLToPath(import.meta.url))
+export const projectDir = path.resolve(serverDir, '..')
+export const DEFAULT_DEMO_PASSWORD = 'youqi2026'
+// the app's default map key, so that the two work together without settings
+export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
+
+// API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
+const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const env: AppEnv = options.env ?? 'development'
+  const dataDir = path.resolve(options.dataDir)
+  const uploadsDir = path.join(dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const db = openDatabase(dataDir)
+  const ctx: AppContext = {
+    db,
+    env,
+    dataDir,
+    uploadsDir,
+    seedPicturesDir: path.join(serverDir, 'seed', 'pictures'),
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    devSmsCodes: new Map(),
+    devTools: env !== 'production',
+  }
+  seedIfEmpty(ctx)
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // the token never reaches the log
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  const tokens = createTokenStore(db)
+  app.decorateRequest('auth', null as never)
+  app.addHook('onRequest', async (request) => {
+    request.auth = API_PREFIX.test(request.url)
+      ? tokens.resolve(request.headers.authorization)
+      : { userId: 0, state: 'none', tokenHash: '' }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send({ code: error.code, msg: error.message })
+    const fastifyError = error as FastifyError
+    if (fastifyError.validation) {
+      const item = fastifyError.validation[0]
+      const field = item ? String(item.instancePath || (item.params as { missingProperty?: string })?.missingProperty || '').replace(/^\//, '') : ''
+      return reply.code(200).send({ code: 400, msg: field ? `参数错误：${field}` : '参数错误' })
+    }
+    if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE' || fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send({ code: 400, msg: `文件过大，最大 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB` })
+    }
+    const status = fastifyError.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(200).send({ code: status === 404 ? 404 : 400, msg: '请求格式不正确' })
+    }
+    request.log.error(error)
+    return reply.code(200).send({ code: 500, msg: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (API_PREFIX.test(request.url)) return reply.code(200).send({ code: 404, msg: '接口不存在' })
+    return reply.code(404).send({ code: 404, msg: '文件不存在' })
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+
+  // uploaded files and seed pictures
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (fs.existsSync(ctx.seedPicturesDir)) {
+    await app.register(fastifyStatic, {
+      root: ctx.seedPicturesDir,
+      prefix: '/uploads/seed/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  }
+
+  const staticDir = path.resolve(options.staticDir ?? path.join(projectDir, 'dist'))
+  if (fs.existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
+  } else {
+    app.get('/', { schema: {} }, async (_request, reply) => {
+      reply.type('text/html; charset=utf-8')
+      return '<!doctype html><meta charset="utf-8"><title>柚栖</title><p>柚栖 API 已启动。先运行 <code>npm run build</code> 生成应用页面。</p>'
+    })
+  }
+
+  await app.register(async (api) => {
+    const scoped = api as unknown as App
+    await accountRoutes(scoped, ctx, tokens)
+    await uploadRoutes(scoped, ctx)
+    await communityRoutes(scoped, ctx)
+    await commentRoutes(scoped, ctx)
+    await followRoutes(scoped, ctx)
+    await feedbackRoutes(scoped, ctx)
+    if (ctx.devTools) await devRoutes(scoped, ctx)
+  })
+
+  if (ctx.devTools) await registerMapStandIn(app, options.amapKey || DEFAULT_AMAP_KEY)
+
+  return app as unknown as FastifyInstance
+}
+
+/** The map service stand-in lives in its own plugin; it is registered when present. */
+async function registerMapStandIn(app: App, key: string) {
+  const file = path.join(serverDir, 'amap', 'index.ts')
+  if (!fs.existsSync(file)) return
+  const plugin = (await import(pathToFileURL(file).href)) as { default: (instance: FastifyInstance, opts: { key: string }) => Promise<void> }
+  await app.register(plugin.default as never, { prefix: '/amap', key } as never)
+}
+
+export type { TypeBoxTypeProvider }

@@ -1,0 +1,64 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Db } from './db/index'
+import { forbidden, unauthorized } from './lib/errors'
+
+export type AppEnv = 'development' | 'production' | 'test'
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression<RawServerDefault>,
+  RawReplyDefaultExpression<RawServerDefault>,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export interface AppContext {
+  db: Db
+  env: AppEnv
+  dataDir: string
+  uploadsDir: string
+  seedPicturesDir: string
+  demoPassword: string
+  /** development only: the last SMS code per phone number, for browser tests */
+  devSmsCodes: Map<string, string>
+  /** stand-ins and development endpoints are on */
+  devTools: boolean
+}
+
+export interface RequestAuth {
+  /** 0 when the request carries no usable token */
+  userId: number
+  /** none: no token sent; bad: an unknown, expired or revoked token; ok */
+  state: 'none' | 'bad' | 'ok'
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: RequestAuth
+  }
+}
+
+/** The caller's user id; answers 401 without a valid token. */
+export function currentUser(request: FastifyRequest): number {
+  if (request.auth.state !== 'ok') throw unauthorized()
+  return request.auth.userId
+}
+
+/** The caller's user id, or 0 when no token was sent; a bad token still answers 401. */
+export function optionalUser(request: FastifyRequest): number {
+  if (request.auth.state === 'bad') throw unauthorized()
+  return request.auth.userId
+}
+
+/**
+ * Identity comes from the token alone: a user id the client names in a query or body
+ * must be the caller's own (or absent). Returns the caller's id.
+ */
+export function assertSelf(request: FastifyRequest, claimed: unknown): number {
+  const me = currentUser(request)
+  if (claimed === undefined || claimed === null || claimed === '') return me
+  if (String(claimed).trim() !== String(me)) throw forbidden('无权代替其他用户操作')
+  return me
+}

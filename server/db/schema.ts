@@ -1,0 +1,470 @@
+// Numbered schema migrations. Each entry runs once, in order, inside a transaction;
+// `schema_version` records the last one applied. Append new entries, never edit old ones.
+export const migrations: string[] = [
+  // 1: the whole app's tables
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE,
+    nick_name TEXT NOT NULL,
+    password_hash TEXT,
+    phonenumber TEXT UNIQUE,
+    avatar TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '2',
+    email TEXT NOT NULL DEFAULT '',
+    introduction TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE social_bindings (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    source TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    nick_name TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    UNIQUE (source, open_id)
+  );
+  CREATE INDEX social_bindings_user ON social_bindings(user_id);
+
+  -- one-time codes issued by the social authorisation stand-in
+  CREATE TABLE social_codes (
+    code_hash TEXT PRIMARY KEY,
+    source TEXT NOT NULL,
+    open_id TEXT NOT NULL,
+    nick_name TEXT NOT NULL DEFAULT '',
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phonenumber TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phonenumber, created_at);
+
+  CREATE TABLE follows (
+    id INTEGER PRIMARY KEY,
+    uid INTEGER NOT NULL REFERENCES users(id),
+    following_uid INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (uid, following_uid)
+  );
+  CREATE INDEX follows_following ON follows(following_uid, uid);
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE oss_files (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    file_name TEXT NOT NULL,
+    original_name TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  -- status: 0 draft, 20 published; visibility 0 public, 1 chosen people, 2 all but some, 3 mutual friends, 4 only me
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    category_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL,
+    visibility INTEGER NOT NULL DEFAULT 0,
+    allow_comment INTEGER NOT NULL DEFAULT 1,
+    allow_transmit INTEGER NOT NULL DEFAULT 1,
+    settings TEXT NOT NULL DEFAULT '{}',
+    city TEXT NOT NULL DEFAULT '',
+    address TEXT,
+    like_count INTEGER NOT NULL DEFAULT 0,
+    collect_count INTEGER NOT NULL DEFAULT 0,
+    comment_count INTEGER NOT NULL DEFAULT 0,
+    share_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    -- last publish or engagement; the trending feed sorts by it
+    active_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_feed ON posts(status, active_at DESC, id DESC);
+  CREATE INDEX posts_category ON posts(status, category_id, active_at DESC);
+  CREATE INDEX posts_city ON posts(status, city, created_at DESC);
+  CREATE INDEX posts_user ON posts(user_id, status, created_at DESC);
+
+  CREATE TABLE post_media (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    file_id INTEGER,
+    media_type INTEGER NOT NULL DEFAULT 1,
+    media_url TEXT NOT NULL,
+    file_name TEXT NOT NULL DEFAULT '',
+    file_size INTEGER NOT NULL DEFAULT 0,
+    format TEXT NOT NULL DEFAULT '',
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    sort_order INTEGER NOT NULL DEFAULT 1,
+    is_cover INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX post_media_post ON post_media(post_id, sort_order);
+
+  CREATE TABLE topics (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    category_id INTEGER NOT NULL DEFAULT 0,
+    head_url TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE post_topics (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    topic_id INTEGER NOT NULL REFERENCES topics(id),
+    topic_type INTEGER NOT NULL DEFAULT 2,
+    position INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (post_id, topic_id)
+  );
+  CREATE INDEX post_topics_topic ON post_topics(topic_id);
+
+  -- likes (type 1) and collections (type 2) of posts (data_type 1) and comments (data_type 2)
+  CREATE TABLE reactions (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    data_type INTEGER NOT NULL,
+    data_id INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, data_type, data_id, type)
+  );
+  CREATE INDEX reactions_data ON reactions(data_type, data_id, type);
+
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    recipient_id INTEGER,
+    content TEXT NOT NULL,
+    mentions TEXT NOT NULL DEFAULT '[]',
+    like_count INTEGER NOT NULL DEFAULT 0,
+    reply_count INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_thread ON comments(post_id, parent_id, created_at);
+
+  -- posts a user marked as not interesting: hidden from that user's feeds
+  CREATE TABLE post_hidden (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    feedback_type TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    contact TEXT NOT NULL DEFAULT '',
+    img_urls TEXT NOT NULL DEFAULT '',
+    post_id INTEGER,
+    status INTEGER NOT NULL DEFAULT 0,
+    reply TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id, created_at DESC);
+
+  -- mall
+  CREATE TABLE mall_categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    image_url TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE shops (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    fans_count INTEGER NOT NULL DEFAULT 0,
+    score REAL NOT NULL DEFAULT 5,
+    created_at TEXT NOT NULL
+  );
+
+  -- kind 1 new goods, 2 second-hand (idle) item
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    category_id INTEGER NOT NULL REFERENCES mall_categories(id),
+    seller_id INTEGER REFERENCES users(id),
+    kind INTEGER NOT NULL DEFAULT 1,
+    name TEXT NOT NULL,
+    brief TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    main_image TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    min_price_fen INTEGER NOT NULL,
+    sales INTEGER NOT NULL DEFAULT 0,
+    corner_mark TEXT NOT NULL DEFAULT '',
+    product_type INTEGER NOT NULL DEFAULT 1,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX goods_category ON goods(status, category_id, id);
+  CREATE INDEX goods_kind ON goods(status, kind, id);
+
+  CREATE TABLE skus (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    spec TEXT NOT NULL DEFAULT '[]',
+    price_fen INTEGER NOT NULL,
+    stock INTEGER NOT NULL DEFAULT 0,
+    image TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX skus_goods ON skus(goods_id);
+
+  CREATE TABLE carts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    sku_id INTEGER NOT NULL REFERENCES skus(id),
+    buy_count INTEGER NOT NULL,
+    selected INTEGER NOT NULL DEFAULT 1,
+    price_fen_at_add INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, sku_id)
+  );
+
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    contact_name TEXT NOT NULL,
+    contact_phone TEXT NOT NULL,
+    province TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    district TEXT NOT NULL DEFAULT '',
+    detail_address TEXT NOT NULL DEFAULT '',
+    place TEXT NOT NULL DEFAULT '{}',
+    is_default INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX addresses_user ON addresses(user_id);
+
+  -- order_status 10 awaiting payment, 20 awaiting shipment, 30 shipped, 40 cancelled, 50 completed;
+  -- comment_status 0 awaiting review, 1 reviewed; pay_status 0 unpaid, 10 paid, 40 refund or after-sale
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    address_id INTEGER REFERENCES addresses(id),
+    address_snapshot TEXT NOT NULL DEFAULT '{}',
+    order_status INTEGER NOT NULL,
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    comment_status INTEGER NOT NULL DEFAULT 0,
+    product_amount_fen INTEGER NOT NULL,
+    shipping_fee_fen INTEGER NOT NULL DEFAULT 0,
+    total_amount_fen INTEGER NOT NULL,
+    paid_amount_fen INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+  CREATE INDEX orders_user ON orders(user_id, order_status, created_at DESC);
+
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    sku_id INTEGER NOT NULL REFERENCES skus(id),
+    goods_name TEXT NOT NULL,
+    pic_thumb TEXT NOT NULL DEFAULT '',
+    sku_data TEXT NOT NULL DEFAULT '[]',
+    price_fen INTEGER NOT NULL,
+    quantity INTEGER NOT NULL,
+    product_type INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+
+  CREATE TABLE goods_comments (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_item_id INTEGER REFERENCES order_items(id),
+    sku_name TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL,
+    score INTEGER NOT NULL DEFAULT 5,
+    images TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX goods_comments_goods ON goods_comments(goods_id, created_at DESC);
+
+  CREATE TABLE goods_collections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, goods_id)
+  );
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    trade_num TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    biz_type TEXT NOT NULL,
+    biz_id INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    paid_at TEXT
+  );
+
+  CREATE TABLE search_keywords (
+    id INTEGER PRIMARY KEY,
+    keyword TEXT NOT NULL UNIQUE,
+    hits INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- appraisal
+  CREATE TABLE verify_categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    icon TEXT NOT NULL DEFAULT '',
+    photo_price_fen INTEGER NOT NULL,
+    mail_price_fen INTEGER NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- type 1 photo, 2 mail-in; status 0 awaiting payment, 10 appraising, 20 done, 30 cancelled
+  CREATE TABLE verify_orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    category_id INTEGER NOT NULL REFERENCES verify_categories(id),
+    type INTEGER NOT NULL,
+    evidence_urls TEXT NOT NULL DEFAULT '[]',
+    amount_fen INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    result TEXT NOT NULL DEFAULT '',
+    report TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX verify_orders_user ON verify_orders(user_id, type, created_at DESC);
+
+  -- messages
+  CREATE TABLE im_notices (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    notice_type TEXT NOT NULL DEFAULT '1',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE im_sessions (
+    id INTEGER PRIMARY KEY,
+    user_a INTEGER NOT NULL REFERENCES users(id),
+    user_b INTEGER NOT NULL REFERENCES users(id),
+    last_message TEXT NOT NULL DEFAULT '',
+    last_at TEXT NOT NULL,
+    UNIQUE (user_a, user_b)
+  );
+
+  -- session_type 10 chat, 50 interaction (session_msg_type 51 like or collect, 52 follow, 53 comment), 60 shopping
+  CREATE TABLE im_messages (
+    id INTEGER PRIMARY KEY,
+    session_id INTEGER REFERENCES im_sessions(id),
+    sender_id INTEGER REFERENCES users(id),
+    receiver_id INTEGER NOT NULL REFERENCES users(id),
+    session_type INTEGER NOT NULL,
+    session_msg_type INTEGER NOT NULL DEFAULT 0,
+    msg_type INTEGER NOT NULL DEFAULT 1,
+    content TEXT NOT NULL,
+    biz TEXT NOT NULL DEFAULT '{}',
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX im_messages_receiver ON im_messages(receiver_id, session_type, session_msg_type, created_at DESC);
+  CREATE INDEX im_messages_session ON im_messages(session_id, created_at);
+
+  -- personal centre; biz_type 1 post, 2 goods
+  CREATE TABLE footprints (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    biz_type INTEGER NOT NULL,
+    biz_id INTEGER NOT NULL,
+    visited_at TEXT NOT NULL,
+    UNIQUE (user_id, biz_type, biz_id)
+  );
+  CREATE INDEX footprints_user ON footprints(user_id, biz_type, visited_at DESC);
+
+  CREATE TABLE cabin_dolls (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    series TEXT NOT NULL DEFAULT '',
+    acquired_at TEXT NOT NULL
+  );
+
+  CREATE TABLE cabin_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    rarity TEXT NOT NULL DEFAULT '',
+    acquired_at TEXT NOT NULL
+  );
+
+  -- verify_status 0 none, 1 submitted, 2 verified, 3 refused
+  CREATE TABLE realname_records (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+    real_name TEXT NOT NULL,
+    id_card TEXT NOT NULL,
+    id_card_front TEXT NOT NULL DEFAULT '',
+    id_card_back TEXT NOT NULL DEFAULT '',
+    verify_status TEXT NOT NULL DEFAULT '1',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE cancellation_requests (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    cancel_time TEXT NOT NULL,
+    cancel_type TEXT NOT NULL,
+    cancel_reason TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,164 @@
+import { Type } from 'typebox'
+import type { App, AppContext } from '../context'
+import { currentUser } from '../context'
+import { ApiError, badRequest, ok } from '../lib/errors'
+import { randomDigits, sha256, verifyPassword } from '../lib/secrets'
+import { nowText } from '../lib/time'
+import type { TokenStore } from '../lib/tokens'
+
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+const SMS_INTERVAL_MS = 60 * 1000
+const SMS_LIFETIME_MS = 5 * 60 * 1000
+const SMS_MAX_ATTEMPTS = 5
+
+const LoginBody = Type.Object({
+  tenantId: Type.String({ minLength: 1, maxLength: 32 }),
+  clientId: Type.String({ minLength: 1, maxLength: 64 }),
+  grantType: Type.Union([Type.Literal('password'), Type.Literal('social')]),
+  username: Type.Optional(Type.String({ maxLength: 64 })),
+  password: Type.Optional(Type.String({ maxLength: 128 })),
+  rememberMe: Type.Optional(Type.Boolean()),
+  uuid: Type.Optional(Type.String({ maxLength: 64 })),
+  source: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('wechat'), Type.Literal('qq')])),
+  socialCode: Type.Optional(Type.String({ maxLength: 128 })),
+  socialState: Type.Optional(Type.String({ maxLength: 64 })),
+  phoneNumber: Type.Optional(Type.String({ maxLength: 20 })),
+  smsCode: Type.Optional(Type.String({ maxLength: 12 })),
+})
+
+interface UserRow {
+  id: number
+  user_name: string
+  nick_name: string
+  password_hash: string | null
+  phonenumber: string | null
+  avatar: string
+  sex: string
+  email: string
+  introduction: string
+  city: string
+  created_at: string
+}
+
+export function userProfile(user: UserRow) {
+  return {
+    userId: user.id,
+    userName: user.user_name,
+    nickName: user.nick_name,
+    avatar: user.avatar,
+    phonenumber: user.phonenumber ?? '',
+    sex: user.sex,
+    email: user.email,
+    introduction: user.introduction,
+    city: user.city,
+    createTime: user.created_at,
+  }
+}
+
+export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStore) {
+  const { db } = ctx
+  const byName = db.prepare('SELECT * FROM users WHERE (user_name = ? OR phonenumber = ?) AND status = 0')
+  const byId = db.prepare('SELECT * FROM users WHERE id = ? AND status = 0')
+  const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
+  const lastSms = db.prepare('SELECT * FROM sms_codes WHERE phonenumber = ? ORDER BY id DESC LIMIT 1')
+  const insertSms = db.prepare('INSERT INTO sms_codes (phonenumber, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const smsAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
+  const smsUse = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const socialCode = db.prepare('SELECT * FROM social_codes WHERE code_hash = ?')
+  const socialUse = db.prepare('UPDATE social_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+  const bindingOf = db.prepare('SELECT * FROM social_bindings WHERE source = ? AND open_id = ?')
+  const insertBinding = db.prepare(
+    'INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertUser = db.prepare(
+    "INSERT INTO users (user_name, nick_name, phonenumber, avatar, created_at) VALUES (?, ?, ?, '', ?)",
+  )
+
+  app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+    const body = request.body
+    if (body.grantType === 'password') {
+      const username = (body.username ?? '').trim()
+      const password = body.password ?? ''
+      if (!username || !password) throw badRequest('请输入账号和密码')
+      const user = byName.get(username, username) as UserRow | undefined
+      const valid = await verifyPassword(password, user?.password_hash)
+      if (!user || !valid) throw new ApiError(500, '用户不存在/密码错误')
+      return ok({ access_token: tokens.issue(user.id), expire_in: 30 * 24 * 3600 })
+    }
+
+    const phone = (body.phoneNumber ?? '').trim()
+    if (!new RegExp(PHONE_PATTERN).test(phone)) throw badRequest('请输入正确的手机号')
+    const code = (body.smsCode ?? '').trim()
+    if (!code) throw badRequest('请输入验证码')
+    const source = body.source ?? ''
+    const social = (body.socialCode ?? '').trim()
+    if (social && !source) throw badRequest('缺少社交平台')
+
+    const now = Date.now()
+    const userId = db.transaction(() => {
+      const sms = lastSms.get(phone) as { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number } | undefined
+      if (!sms || sms.used_at || sms.expires_at < now || sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(500, '验证码已失效，请重新获取')
+      if (sms.code_hash !== sha256(phone + ':' + code)) {
+        smsAttempt.run(sms.id)
+        return -1
+      }
+      let openId = ''
+      let socialName = ''
+      if (social) {
+        const row = socialCode.get(sha256(social)) as { source: string; open_id: string; nick_name: string; expires_at: number; used_at: number | null } | undefined
+        if (!row || row.source !== source || row.used_at || row.expires_at < now) throw new ApiError(500, '授权已失效，请重新授权')
+        socialUse.run(now, sha256(social))
+        openId = row.open_id
+        socialName = row.nick_name
+      }
+      smsUse.run(now, sms.id)
+      let user = byPhone.get(phone) as (UserRow & { status: number }) | undefined
+      if (user && user.status !== 0) throw new ApiError(500, '该账号已注销')
+      if (!user) {
+        const id = Number(insertUser.run(`yq${phone}`, `柚栖用户${phone.slice(-4)}`, phone, nowText()).lastInsertRowid)
+        user = byId.get(id) as UserRow & { status: number }
+      }
+      if (openId) {
+        const binding = bindingOf.get(source, openId) as { user_id: number } | undefined
+        if (binding && binding.user_id !== user.id) throw new ApiError(500, '该社交账号已绑定其他账号')
+        if (!binding) insertBinding.run(user.id, source, openId, socialName, nowText())
+      }
+      return user.id
+    })()
+    // a wrong code is counted (outside the failed transaction) and refused
+    if (userId < 0) throw new ApiError(500, '验证码错误')
+    return ok({ access_token: tokens.issue(userId), expire_in: 30 * 24 * 3600 })
+  })
+
+  app.post('/auth/logout', { schema: {} }, async (request) => {
+    currentUser(request)
+    tokens.revoke(request.auth.tokenHash)
+    return ok(undefined, '退出成功')
+  })
+
+  app.get('/system/user/getInfo', { schema: {} }, async (request) => {
+    const user = byId.get(currentUser(request)) as UserRow
+    return ok({ user: userProfile(user), roles: ['common'], permissions: [] as string[] })
+  })
+
+  app.get(
+    '/resource/sms/code',
+    { schema: { querystring: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }) } },
+    async (request) => {
+      const phone = request.query.phoneNumber.trim()
+      if (!new RegExp(PHONE_PATTERN).test(phone)) throw badRequest('请输入正确的手机号')
+      const now = Date.now()
+      const last = lastSms.get(phone) as { created_at: number } | undefined
+      if (last && now - last.created_at < SMS_INTERVAL_MS) {
+        const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
+        throw new ApiError(429, `验证码已发送，请${wait}秒后再试`)
+      }
+      const code = randomDigits(6)
+      insertSms.run(phone, sha256(phone + ':' + code), now, now + SMS_LIFETIME_MS)
+      // the code reaches the log and the development endpoint only outside production
+      if (ctx.devTools) ctx.devSmsCodes.set(phone, code)
+      if (ctx.env === 'development') request.log.info(`[短信] ${phone} 的验证码 ${code}（5 分钟内有效）`)
+      return ok(undefined, '验证码已发送')
+    },
+  )
+}

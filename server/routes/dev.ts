@@ -1,0 +1,66 @@
+import { Type } from 'typebox'
+import type { App, AppContext } from '../context'
+import { badRequest, notFound, ok } from '../lib/errors'
+import { randomToken, sha256 } from '../lib/secrets'
+import { PHONE_PATTERN } from './account'
+
+const SOCIAL_CODE_LIFETIME_MS = 5 * 60 * 1000
+
+const Provider = Type.Union([Type.Literal('wechat'), Type.Literal('qq')])
+
+/** Development stand-ins: the last SMS code and the social authorisation that issues one-time codes. */
+export async function devRoutes(app: App, ctx: AppContext) {
+  const insertCode = ctx.db.prepare(
+    'INSERT INTO social_codes (code_hash, source, open_id, nick_name, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+
+  function issueCode(provider: 'wechat' | 'qq', openId?: string, nickName?: string) {
+    const code = randomToken()
+    const account = openId || `${provider}_${randomToken().slice(0, 16)}`
+    const name = nickName || (provider === 'wechat' ? '微信用户' : 'QQ用户')
+    insertCode.run(sha256(code), provider, account, name, Date.now() + SOCIAL_CODE_LIFETIME_MS)
+    return { code, state: 'STATE', openId: account }
+  }
+
+  app.get(
+    '/dev/sms-code',
+    { schema: { querystring: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }) } },
+    async (request) => {
+      const phone = request.query.phoneNumber.trim()
+      if (!new RegExp(PHONE_PATTERN).test(phone)) throw badRequest('请输入正确的手机号')
+      const code = ctx.devSmsCodes.get(phone)
+      if (!code) throw notFound('该手机号没有验证码')
+      return ok({ phoneNumber: phone, code })
+    },
+  )
+
+  app.post(
+    '/dev/social/authorize',
+    {
+      schema: {
+        body: Type.Object({
+          provider: Provider,
+          // the same openId stands for the same social account across logins
+          openId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })),
+          nickName: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
+      },
+    },
+    async (request) => ok(issueCode(request.body.provider, request.body.openId, request.body.nickName)),
+  )
+
+  app.get(
+    '/dev/social',
+    { schema: { querystring: Type.Object({ provider: Type.Optional(Provider) }) } },
+    async (request, reply) => {
+      const provider = request.query.provider ?? 'wechat'
+      const { code, state } = issueCode(provider)
+      const label = provider === 'wechat' ? '微信' : 'QQ'
+      // the code is base64url text of our own making; nothing from the request is echoed
+      reply.type('text/html; charset=utf-8')
+      return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${label}授权（开发）</title>
+<style>body{font-family:sans-serif;padding:24px;color:#333}code{display:block;word-break:break-all;background:#f5f5f5;padding:12px;border-radius:8px;font-size:16px}</style></head>
+<body><h2>${label}授权（开发用）</h2><p>一次性授权码（5 分钟内有效，只能使用一次）：</p><code id="code">${code}</code><p>state：<span id="state">${state}</span></p></body></html>`
+    },
+  )
+}

@@ -1,0 +1,35 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { App, AppContext } from '../context'
+import { currentUser } from '../context'
+import { badRequest, ok } from '../lib/errors'
+import { sniffImage } from '../lib/images'
+import { nowText } from '../lib/time'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export async function uploadRoutes(app: App, ctx: AppContext) {
+  const insert = ctx.db.prepare(
+    'INSERT INTO oss_files (user_id, file_name, original_name, url, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+
+  app.post('/resource/oss/upload', { schema: {} }, async (request) => {
+    const userId = currentUser(request)
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') throw badRequest('缺少文件 file')
+    const buffer = await part.toBuffer()
+    if (part.file.truncated) throw badRequest('文件过大，最大 10MB')
+    if (buffer.length === 0) throw badRequest('文件为空')
+    const image = sniffImage(buffer)
+    if (!image) throw badRequest('只能上传图片（PNG、JPEG、GIF、WebP）')
+    // the stored name is ours: random, with the extension of the detected type
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${image.extension}`
+    await fs.writeFile(path.join(ctx.uploadsDir, fileName), buffer, { flag: 'wx' })
+    const url = `/uploads/${fileName}`
+    const originalName = String(part.filename || '').slice(0, 120)
+    const id = insert.run(userId, fileName, originalName, url, image.mime, buffer.length, image.width, image.height, nowText()).lastInsertRowid
+    return ok({ ossId: String(id), url, fileName, originalName, width: image.width, height: image.height, size: buffer.length })
+  })
+}
