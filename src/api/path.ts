@@ -4,7 +4,10 @@
 
 /** One path segment, percent-encoded. */
 export function pathSegment(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value))
+  const text = encodeURIComponent(value === undefined || value === null ? '' : String(value))
+  // "." and ".." (even as %2E) would be folded into the path above by the URL parser, so
+  // such a value goes out double-encoded and simply names no record
+  return text === '.' || text === '..' ? text.replace(/\./g, '%252E') : text
 }
 
 /** One id or a list of ids as one segment: each id encoded, then joined with ",". */

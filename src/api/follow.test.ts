@@ -1,0 +1,29 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { MemoryPlatform } from '@/platform/memory'
+import { followUser, getFollowingList, getFollowingRelation, getUserStats, unfollowUser } from './follow'
+import { expected, installApiPlatform, sentBy, type Expected } from './test-support'
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = installApiPlatform()
+})
+
+const cases: Array<[string, () => Promise<unknown>, Expected]> = [
+  ['getFollowingList with a user', () => getFollowingList('follower', { pageNum: 1, pageSize: 20, userId: 4 }), expected('GET', '/buyer-api/app/following/list/follower', false, { query: { pageNum: '1', pageSize: '20', userId: '4' } })],
+  ['getFollowingList without a user', () => getFollowingList('all', { pageNum: 1, pageSize: 20, userId: null }), expected('GET', '/buyer-api/app/following/list/all', false, { query: { pageNum: '1', pageSize: '20' } })],
+  ['getFollowingRelation', () => getFollowingRelation({ uid: 1, followingUid: 2 }), expected('GET', '/forum/following/list', true, { query: { uid: '1', followingUid: '2', pageNum: '1', pageSize: '1' } })],
+  [
+    'followUser',
+    () => followUser({ uid: 1, followingUid: 2, urNickName: '柚子', fwNickName: '栖栖' }),
+    expected('POST', '/forum/following', true, { body: { uid: 1, followingUid: 2, urNickName: '柚子', fwNickName: '栖栖' } }),
+  ],
+  ['unfollowUser', () => unfollowUser(31), expected('DELETE', '/forum/following/31', true)],
+  ['getUserStats of another user', () => getUserStats({ userId: 2 }), expected('GET', '/forum/stats', false, { query: { userId: '2' } })],
+  ['getUserStats of oneself', () => getUserStats(), expected('GET', '/forum/stats', false)],
+]
+
+describe('follow endpoints', () => {
+  it.each(cases)('%s', async (_, call, want) => {
+    expect(await sentBy(p, call)).toEqual(want)
+  })
+})
