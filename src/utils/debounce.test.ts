@@ -41,7 +41,7 @@ describe('debounce', () => {
   it('runs on the timers it is given', () => {
     const started: number[] = []
     const timers = { setTimeout: (_: () => void, ms: number) => started.push(ms), clearTimeout: () => {} }
-    debounce(() => {}, 120, timers)('x')
+    debounce((_text: string) => {}, 120, timers)('x')
     expect(started).toEqual([120])
     expect(device.clock.pending()).toBe(0)
   })
