@@ -82,7 +82,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
       if (!username || !password) throw badRequest('请输入账号和密码')
       const user = byName.get(username, username) as UserRow | undefined
       const valid = await verifyPassword(password, user?.password_hash)
-      if (!user || !valid) throw new ApiError(500, '用户不存在/密码错误')
+      if (!user || !valid) throw new ApiError(400, '用户不存在/密码错误')
       return ok({ access_token: tokens.issue(user.id), expire_in: 30 * 24 * 3600 })
     }
 
@@ -97,7 +97,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     const now = Date.now()
     const userId = db.transaction(() => {
       const sms = lastSms.get(phone) as { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number } | undefined
-      if (!sms || sms.used_at || sms.expires_at < now || sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(500, '验证码已失效，请重新获取')
+      if (!sms || sms.used_at || sms.expires_at < now || sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, '验证码已失效，请重新获取')
       if (sms.code_hash !== sha256(phone + ':' + code)) {
         smsAttempt.run(sms.id)
         return -1
@@ -106,27 +106,27 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
       let socialName = ''
       if (social) {
         const row = socialCode.get(sha256(social)) as { source: string; open_id: string; nick_name: string; expires_at: number; used_at: number | null } | undefined
-        if (!row || row.source !== source || row.used_at || row.expires_at < now) throw new ApiError(500, '授权已失效，请重新授权')
+        if (!row || row.source !== source || row.used_at || row.expires_at < now) throw new ApiError(400, '授权已失效，请重新授权')
         socialUse.run(now, sha256(social))
         openId = row.open_id
         socialName = row.nick_name
       }
       smsUse.run(now, sms.id)
       let user = byPhone.get(phone) as (UserRow & { status: number }) | undefined
-      if (user && user.status !== 0) throw new ApiError(500, '该账号已注销')
+      if (user && user.status !== 0) throw new ApiError(400, '该账号已注销')
       if (!user) {
         const id = Number(insertUser.run(`yq${phone}`, `柚栖用户${phone.slice(-4)}`, phone, nowText()).lastInsertRowid)
         user = byId.get(id) as UserRow & { status: number }
       }
       if (openId) {
         const binding = bindingOf.get(source, openId) as { user_id: number } | undefined
-        if (binding && binding.user_id !== user.id) throw new ApiError(500, '该社交账号已绑定其他账号')
+        if (binding && binding.user_id !== user.id) throw new ApiError(400, '该社交账号已绑定其他账号')
         if (!binding) insertBinding.run(user.id, source, openId, socialName, nowText())
       }
       return user.id
     })()
     // a wrong code is counted (outside the failed transaction) and refused
-    if (userId < 0) throw new ApiError(500, '验证码错误')
+    if (userId < 0) throw new ApiError(400, '验证码错误')
     return ok({ access_token: tokens.issue(userId), expire_in: 30 * 24 * 3600 })
   })
 

@@ -1,0 +1,81 @@
+// Shared by the server tests: a fresh seeded server per file, answered through fastify.inject.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer, type BuildServerOptions } from './app'
+
+export const PASSWORD = 'test-password'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data?: any
+  rows?: any[]
+  total?: number
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Envelope>
+  get(url: string, token?: string): Promise<Envelope>
+  post(url: string, body: unknown, token?: string): Promise<Envelope>
+  login(username: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function createTestApp(options: Partial<BuildServerOptions> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-unit-'))
+  const app = await buildServer({ env: 'test', demoPassword: PASSWORD, staticDir: path.join(dataDir, 'no-dist'), ...options, dataDir })
+  const call: TestApp['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { ...opts.headers }
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`
+    const response = await app.inject({ method, url, headers, payload: opts.body as InjectOptions['payload'] })
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${url}: ${response.body}`)
+    return response.json() as Envelope
+  }
+  const tokens = new Map<string, string>()
+  return {
+    app,
+    dataDir,
+    call,
+    get: (url, token) => call('GET', url, { token }),
+    post: (url, body, token) => call('POST', url, { body, token }),
+    async login(username) {
+      const known = tokens.get(username)
+      if (known) return known
+      const answer = await call('POST', '/auth/login', {
+        body: { tenantId: '000000', clientId: 'test-client', grantType: 'password', username, password: PASSWORD },
+      })
+      if (answer.code !== 200) throw new Error(`login ${username}: ${answer.msg}`)
+      tokens.set(username, answer.data.access_token)
+      return answer.data.access_token as string
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A tiny valid PNG of the given size. */
+export function pngBytes(width = 2, height = 3): Buffer {
+  const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(width, 8)
+  ihdr.writeUInt32BE(height, 12)
+  ihdr[16] = 8
+  ihdr[17] = 6
+  return Buffer.concat([header, ihdr, Buffer.from('0000000049454e44ae426082', 'hex')])
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, fileName: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----youqi' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
