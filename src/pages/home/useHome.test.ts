@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
+import type { HttpRequest } from '@/platform/types'
+import { runPage, type PageRun } from '@/shell/testing'
+import { useHome } from './useHome'
+
+let device: MemoryPlatform
+let run: PageRun<ReturnType<typeof useHome>> | null = null
+
+function answer(ip: Record<string, unknown>, categories: unknown = { code: 200, data: [] }) {
+  device.respond((req: HttpRequest) => (new URL(req.url).pathname.endsWith('/v3/ip') ? { data: ip } : { data: categories }))
+}
+
+async function open(storage?: unknown) {
+  if (storage !== undefined) device.storage.set('myaddress', storage)
+  run = runPage('/pages/home/index', useHome)
+  run.load()
+  await flushPromises()
+  await flushPromises()
+  return run.result
+}
+
+beforeEach(() => {
+  device = installMemoryPlatform()
+})
+
+afterEach(() => {
+  run?.unload()
+  run = null
+})
+
+describe('city label', () => {
+  it.each([
+    [{ cityname: '上海市' }, '上海'],
+    [JSON.stringify({ city: '杭州' }), '杭州'],
+    [{ name: '五一广场' }, '五一广场'],
+    [{ cityname: '市' }, ''],
+    [{ cityname: '某某市市' }, '某某市'],
+  ])('the stored record %j reads %j and asks no IP city', async (record, label) => {
+    answer({ status: '1', city: '北京市' })
+    const home = await open(record)
+    expect(home.topTabList.value).toEqual(['关注', '热门', label])
+    expect(home.cityName.value).toBe(label)
+    expect(device.requests.some((req) => (req as HttpRequest).url.includes('/v3/ip'))).toBe(false)
+  })
+
+  it.each([
+    [{ status: '1', city: '晋中市' }, '晋中'],
+    [{ status: '1', city: '太原市' }, '太原'],
+    [{ status: '1', city: [], province: [] }, '太原'],
+    [{ status: '0' }, '太原'],
+  ])('without a stored city, the IP answer %j gives %j', async (ip, label) => {
+    answer(ip)
+    const home = await open('not json {')
+    expect(home.topTabList.value[2]).toBe(label)
+    expect(home.cityName.value).toBe(label)
+  })
+
+  it('takes a city chosen elsewhere when the page is shown again', async () => {
+    answer({ status: '1', city: '晋中市' })
+    const home = await open()
+    device.storage.set('myaddress', { cityname: '大同市' })
+    run!.hide()
+    run!.show()
+    expect(home.topTabList.value[2]).toBe('大同')
+  })
+})
+
+describe('categories', () => {
+  it('reads labels and ids with their fallbacks', async () => {
+    answer({ status: '0' }, { code: 200, data: [{ categoryName: '周边' }, { title: '', categoryId: 7 }] })
+    const home = await open()
+    expect(home.tabList.value).toEqual(['周边', '分类'])
+    expect(home.categoryIds.value).toEqual([0, 7])
+  })
+
+  it.each([[{ code: 200, data: [] }], [{ code: 500, msg: '失败' }]])('keeps the single tab 推荐 for %j', async (categories) => {
+    answer({ status: '0' }, categories)
+    const home = await open()
+    expect(home.tabList.value).toEqual(['推荐'])
+    expect(home.categoryIds.value).toEqual([0])
+  })
+
+  it('moves the third category to the front with its id; the selected position stays', async () => {
+    answer({ status: '0' }, { code: 200, rows: [{ id: 1, name: '谷子' }, { id: 2, name: '手办' }, { id: 3, name: '棉花娃娃' }] })
+    const home = await open()
+    home.chooseCategoryTab(1)
+    home.reorderCategories(2, 0)
+    expect(home.tabList.value).toEqual(['棉花娃娃', '谷子', '手办'])
+    expect(home.categoryIds.value).toEqual([3, 1, 2])
+    expect(home.categoryIdAt(0)).toBe(3)
+    expect(home.current.value).toBe(1)
+  })
+
+  it('a chip selects its category and closes the chooser', async () => {
+    answer({ status: '0' }, { code: 200, data: [{ id: 1, name: 'a' }, { id: 2, name: 'b' }] })
+    const home = await open()
+    home.toggleChooser()
+    expect(home.iconVisible.value).toBe(true)
+    home.selectCategory(1)
+    expect(home.current.value).toBe(1)
+    expect(home.iconVisible.value).toBe(false)
+  })
+})
+
+describe('controls', () => {
+  it('opens search and the composer, and back quits the app', async () => {
+    answer({ status: '0' })
+    const home = await open()
+    home.openSearch()
+    home.openRelease()
+    expect(device.navigations.map((n) => n.url)).toEqual(['/pages/market/search/index?type=post', '/pages/home/release/index'])
+    expect(run!.backPress()).toBe(true)
+    expect(device.quitCount).toBe(1)
+  })
+})
