@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
+import SwiperListItem from './swiper-list-item.vue'
+
+let device: MemoryPlatform
+let wrapper: VueWrapper | null = null
+
+async function settle(ms = 0) {
+  await nextTick()
+  await device.clock.advance(ms)
+  await flushPromises()
+  await nextTick()
+}
+
+function show(props: Record<string, unknown>) {
+  wrapper = mount(SwiperListItem, { props, attachTo: document.body })
+  return wrapper
+}
+
+beforeEach(() => {
+  device = installMemoryPlatform()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('swiper-list-item', () => {
+  it('draws post cards with dots for two or more pictures, and removes a card marked not interested', async () => {
+    device.respond(() => ({
+      data: {
+        code: 200,
+        rows: [
+          { id: 1, createByName: '小柚', title: '两张图', postMediaList: [{ mediaUrl: '/a.png' }, { mediaUrl: '/b.png' }], likeCount: 3 },
+          { id: 2, createByName: '阿栖', title: '一张图', postMediaList: [{ mediaUrl: '/c.png' }] },
+        ],
+      },
+    }))
+    const list = show({ singleRow: true, feedTagType: 'trending' })
+    await settle(100)
+    const cards = list.findAll('[data-testid="post-card"]')
+    expect(cards).toHaveLength(2)
+    expect(cards[0]!.find('[data-testid="post-card-dots"]').exists()).toBe(true)
+    expect(cards[1]!.find('[data-testid="post-card-dots"]').exists()).toBe(false)
+    expect(cards[0]!.text()).toContain('3喜欢')
+
+    await cards[0]!.find('.post-card__more').trigger('click')
+    expect(device.navigations).toHaveLength(0)
+    const block = document.body.querySelectorAll('.share-sheet__entry')
+    const labels = [...block].map((entry) => entry.textContent?.trim())
+    expect(labels).toEqual(['私信好友', '柚子茶', '栖栖', '小满', '阿桃', '星星糖', '微信好友', '朋友圈', 'QQ好友', '微博', 'QQ空间', '复制链接', '收藏', '关注', '举报', '不感兴趣'])
+    ;(block[15] as HTMLElement).click()
+    await settle()
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(1)
+    expect(device.toasts.map((t) => t.title)).toContain('已减少此类内容推荐')
+  })
+
+  it.each([
+    [{ feedTagType: 'follow' }, '暂时没有关注内容', '去逛逛社区，关注感兴趣的人和内容吧'],
+    [{ feedTagType: 'local', feedCity: '定位中' }, '当前城市暂无内容', '附近有新内容时，这里会第一时间出现'],
+    [{ order: true }, '还没有订单哦~', '快去商城里逛逛吧！发现更多精美商品~'],
+    [{ waterfall: true, marketGoods: true }, '这里还没有商品哦', '别着急，稍后再来看看'],
+  ])('shows the empty view of %j', async (props, title, line) => {
+    device.respond(() => ({ data: { code: 200, rows: [] } }))
+    const list = show({ singleRow: true, ...props })
+    await settle(100)
+    expect(list.find('.list-empty__title').text()).toBe(title)
+    expect(list.find('.list-empty__line').text()).toBe(line)
+  })
+
+  it('shows nothing for an empty goods list when the page draws its own empty view', async () => {
+    device.respond(() => ({ data: { code: 200, rows: [] } }))
+    const list = show({ waterfall: true, marketGoods: true, suppressMarketEmpty: true })
+    await settle()
+    expect(list.find('[data-testid="list-empty"]').exists()).toBe(false)
+    expect(list.emitted('marketStatus')).toEqual([[{ loading: false, empty: true }]])
+  })
+})
