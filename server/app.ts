@@ -93,6 +93,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     }
     const status = fastifyError.statusCode ?? 500
     if (status >= 400 && status < 500) {
+      // files keep their HTTP status (a refused path is simply not there)
+      if (!API_PREFIX.test(request.url)) return reply.code(404).send({ code: 404, msg: '文件不存在' })
       return reply.code(200).send({ code: status === 404 ? 404 : 400, msg: '请求格式不正确' })
     }
     request.log.error(error)

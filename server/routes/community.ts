@@ -132,7 +132,7 @@ export async function communityRoutes(app: App, ctx: AppContext) {
 
   // the share link: opens the post in the app
   app.get('/post/:postId', { schema: { params: IdParams('postId') } }, async (request, reply) => {
-    const text = request.params.postId
+    const text = String(request.params.postId ?? '')
     if (!/^\d{1,15}$/.test(text)) return reply.code(404).send({ code: 404, msg: '帖子不存在' })
     const id = Number(text)
     return reply.redirect(`/#/pages/home/detail/index?postId=${encodeURIComponent(String(id))}`, 302)
