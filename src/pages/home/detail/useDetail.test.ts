@@ -115,6 +115,19 @@ describe('loading the post', () => {
     expect(page.buildSharePayload().href).toBe(`${config.baseUrl}/post/a%2Fb%3Fc`)
   })
 
+  it('a failed load is drawn as failed and can be asked again', async () => {
+    let fail = true
+    const { page } = open({ routes: { '/buyer-api/app/post/getPostDetail/': () => (fail ? { data: { code: 500, msg: 'x' } } : ok(POST)) } })
+    expect(page.detailState.value).toBe('loading')
+    await settle()
+    expect(page.detailState.value).toBe('failed')
+    expect(page.detailBrief.value).toBe('')
+    fail = false
+    await page.loadDetail()
+    expect(page.detailState.value).toBe('done')
+    expect(page.detailBrief.value).toBe('今天的拼贴')
+  })
+
   it('accepts id in place of postId', async () => {
     const { p } = open({ query: { id: '88' } })
     await settle()

@@ -102,6 +102,8 @@ export function useDetail() {
 
   const postId = ref('')
   const detail = ref<AnyRecord>({})
+  /** Drawn by the content card: a spinner while the post loads, a retry line when it failed. */
+  const detailState = ref<'idle' | 'loading' | 'failed' | 'done'>('idle')
   const tabList = ref<string[]>([])
   const current = ref(0)
   const info = reactive({ img: DEFAULT_AVATAR, title: '' })
@@ -158,17 +160,22 @@ export function useDetail() {
         detail.value = record
         syncDetailView()
       }
+      detailState.value = 'done'
     }
   })
 
   async function loadDetail() {
+    if (detailState.value === 'loading') return
+    detailState.value = 'loading'
     try {
       const answer = await getPostDetail(postId.value)
       if (!alive()) return
       detail.value = unwrap(answer)
       syncDetailView()
+      detailState.value = 'done'
     } catch {
       // the page keeps what it shows
+      detailState.value = 'failed'
     }
   }
 
@@ -466,7 +473,7 @@ export function useDetail() {
   }
 
   return {
-    postId, detail, tabList, current, info, authorId, authorName, detailTitle, detailBrief, detailTime, topicId,
+    postId, detail, detailState, loadDetail, tabList, current, info, authorId, authorName, detailTitle, detailBrief, detailTime, topicId,
     likeCount, collectCount, shareCount, commentCount, isLiked, collect, isFollowing, followingRelationId, followLoading,
     sayVal, sending, inputFocus, replyCtx, placeholder, shareUsers, shareVisible, windowWidth, safeAreaBottom, reviewRef,
     currentUserId, followVisible, shareActions, shareChannels: SHARE_CHANNELS,
