@@ -1,0 +1,176 @@
+// Dialogs and sheets, each mounted as its own small app for the time it is shown and
+// removed after its closing animation. Every text is drawn as text.
+import { createApp, defineComponent, h, onMounted, ref, type Ref, type VNodeChild } from 'vue'
+import { Dialog } from 'vant/es/dialog'
+import { ActionSheet } from 'vant/es/action-sheet'
+import { Popup } from 'vant/es/popup'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/popup/style'
+import './overlays.css'
+import type { ActionSheetOptions, BottomSheetOptions, ModalOptions, ModalResult, PlatformError, PrivacyDialog } from '../types'
+import { failure } from './errors'
+
+// longer than Vant's leave transition (300 ms)
+const LEAVE_MS = 400
+
+function mount(render: (show: Ref<boolean>) => VNodeChild): { close(): void } {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(false)
+  const app = createApp(
+    defineComponent({
+      setup() {
+        // opened after the first render so that the enter transition runs
+        onMounted(() => {
+          show.value = true
+        })
+        return () => render(show)
+      },
+    }),
+  )
+  app.mount(host)
+  let closed = false
+  return {
+    close() {
+      if (closed) return
+      closed = true
+      show.value = false
+      window.setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, LEAVE_MS)
+    },
+  }
+}
+
+/** Settles once: the first answer wins, a later close (from the popup itself) is ignored. */
+function once<T>(resolve: (value: T) => void, close: () => void): (value: T) => void {
+  let done = false
+  return (value) => {
+    if (done) return
+    done = true
+    resolve(value)
+    close()
+  }
+}
+
+export function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let answer: (confirm: boolean) => void = () => {}
+    const overlay = mount((show) =>
+      h(Dialog, {
+        show: show.value,
+        title: options.title || undefined,
+        message: String(options.content ?? ''),
+        showCancelButton: options.showCancel !== false,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        closeOnPopstate: true,
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+        'onUpdate:show': (visible: boolean) => !visible && answer(false),
+      }),
+    )
+    answer = once((confirm: boolean) => resolve({ confirm, cancel: !confirm }), overlay.close)
+  })
+}
+
+export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    let settle: (index: number | null) => void = () => {}
+    const overlay = mount((show) =>
+      h(ActionSheet, {
+        show: show.value,
+        actions: options.itemList.map((name) => ({ name: String(name) })),
+        description: options.title || undefined,
+        cancelText: options.cancelText || '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: true,
+        onSelect: (_action: unknown, index: number) => settle(index),
+        onCancel: () => settle(null),
+        'onUpdate:show': (visible: boolean) => !visible && settle(null),
+      }),
+    )
+    settle = once((index: number | null) => (index === null ? reject(failure('cancel') as PlatformError) : resolve({ tapIndex: index })), overlay.close)
+  })
+}
+
+export function openBottomSheet(options: BottomSheetOptions): Promise<void> {
+  return new Promise((resolve) => {
+    let done: (value: void) => void = () => {}
+    const overlay = mount((show) =>
+      h(
+        Popup,
+        {
+          show: show.value,
+          position: 'bottom',
+          round: true,
+          closeable: true,
+          closeOnPopstate: true,
+          safeAreaInsetBottom: true,
+          class: 'web-sheet',
+          'onUpdate:show': (visible: boolean) => !visible && done(),
+        },
+        () => [
+          options.title ? h('div', { class: 'web-sheet__title' }, String(options.title)) : null,
+          h('div', { class: 'web-sheet__content' }, String(options.content ?? '')),
+        ],
+      ),
+    )
+    done = once(resolve, overlay.close)
+  })
+}
+
+export function openPrivacy(dialog: PrivacyDialog, openLink: (url: string) => void): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer: (accepted: boolean) => void = () => {}
+    const paragraphs = () =>
+      dialog.paragraphs.map((parts) =>
+        h(
+          'p',
+          { class: 'privacy-dialog__paragraph' },
+          parts.map((part) =>
+            typeof part === 'string'
+              ? part
+              : h(
+                  'a',
+                  {
+                    class: 'privacy-dialog__link',
+                    href: part.url,
+                    onClick: (event: Event) => {
+                      event.preventDefault()
+                      openLink(part.url)
+                    },
+                  },
+                  part.link,
+                ),
+          ),
+        ),
+      )
+    const overlay = mount((show) =>
+      h(
+        Dialog,
+        {
+          show: show.value,
+          title: dialog.title,
+          showCancelButton: true,
+          confirmButtonText: dialog.acceptText,
+          cancelButtonText: dialog.refuseText,
+          confirmButtonColor: dialog.acceptColor,
+          cancelButtonColor: dialog.refuseColor,
+          // it can only be answered
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          class: 'privacy-dialog',
+          onConfirm: () => answer(true),
+          onCancel: () => answer(false),
+        },
+        { default: () => h('div', { class: 'privacy-dialog__body' }, paragraphs()) },
+      ),
+    )
+    answer = once(resolve, overlay.close)
+  })
+}
