@@ -417,7 +417,7 @@ function emptyScene(width: number, height: number, scene: 'box' | 'bunny' | 'ord
   const s = Math.min(width, height)
   const ground = `<ellipse cx="${cx}" cy="${height * 0.86}" rx="${s * 0.34}" ry="${s * 0.04}" fill="#F3D3E1" opacity="0.7"/>`
   const decor = `${sparkle(width * 0.2, height * 0.26, s * 0.05, '#FFC2DA')}${sparkle(width * 0.82, height * 0.2, s * 0.035, '#FFD66B')}<circle cx="${width * 0.78}" cy="${height * 0.7}" r="${s * 0.02}" fill="#B9E8D3"/><circle cx="${width * 0.18}" cy="${height * 0.64}" r="${s * 0.015}" fill="#C9B6FF"/>`
-  let front = ''
+  let front: string
   if (scene === 'box') {
     const b = s * 0.42
     const top = linear(['#FFE7C7', '#FFD3A0'])
@@ -669,17 +669,33 @@ function cardFan(r: Random, cx: number, cy: number, h: number): string {
   return `${defs(shadow)}<g filter="${shadow.url}">${cards.join('')}</g>`
 }
 
-/** A ball-jointed-doll style bust with long hair and a bow. */
+/** A ball-jointed-doll style bust: long hair, twin tails or a bob, with a bow, beret or flower. */
 function doll(r: Random, cx: number, base: number, h: number): string {
   const hair = r.pick(['#F5E6C8', '#5A3B4E', '#C9B6FF', '#FFB3CC', '#8FB8E8', '#3B3540', '#E8A87C'])
   const dress = r.pick(PASTELS)
   const eye = r.pick(['#6B8CFF', '#3DBE8B', '#C15CFF', '#FF7A59', '#4A3440'])
+  const style = r.pick(['long', 'twin', 'bob'] as const)
+  const accessory = r.pick(['bow', 'beret', 'flower'] as const)
   const shadow = shadowFilter(h * 0.015, h * 0.025, 0.2)
   const headR = h * 0.2
   const hy = base - h * 0.62
   const dressFill = linear([dress[0], dress[1]])
+  const backHair =
+    style === 'long'
+      ? `<path d="M${cx - headR * 1.15} ${hy} Q${cx - headR * 1.5} ${base - h * 0.1} ${cx - headR * 1.3} ${base - h * 0.05} L${cx + headR * 1.3} ${base - h * 0.05} Q${cx + headR * 1.5} ${base - h * 0.1} ${cx + headR * 1.15} ${hy}Z" fill="${hair}"/>`
+      : style === 'twin'
+        ? [-1, 1]
+            .map((side) => `<path d="M${cx + side * headR * 0.8} ${hy - headR * 0.6} Q${cx + side * headR * 2.1} ${hy - headR * 0.2} ${cx + side * headR * 1.7} ${hy + headR * 1.6} Q${cx + side * headR * 1.55} ${hy + headR * 2.1} ${cx + side * headR * 1.25} ${hy + headR * 1.9} Q${cx + side * headR * 1.5} ${hy + headR * 0.6} ${cx + side * headR * 0.9} ${hy}Z" fill="${hair}"/><circle cx="${cx + side * headR * 0.95}" cy="${hy - headR * 0.55}" r="${headR * 0.14}" fill="${dress[1]}"/>`)
+            .join('')
+        : `<path d="M${cx - headR * 1.12} ${hy} Q${cx - headR * 1.3} ${hy + headR * 1.05} ${cx - headR * 0.9} ${hy + headR * 1.12} L${cx + headR * 0.9} ${hy + headR * 1.12} Q${cx + headR * 1.3} ${hy + headR * 1.05} ${cx + headR * 1.12} ${hy}Z" fill="${hair}"/>`
+  const top =
+    accessory === 'bow'
+      ? `<g transform="translate(${cx + headR * 0.7} ${hy - headR * 0.85})"><path d="M0 0 L${-headR * 0.45} ${-headR * 0.28} L${-headR * 0.45} ${headR * 0.28}Z M0 0 L${headR * 0.45} ${-headR * 0.28} L${headR * 0.45} ${headR * 0.28}Z" fill="${dress[1]}" stroke="${dress[1]}" stroke-width="${headR * 0.1}" stroke-linejoin="round"/><circle r="${headR * 0.1}" fill="#FFFFFF"/></g>`
+      : accessory === 'beret'
+        ? `<ellipse cx="${cx - headR * 0.15}" cy="${hy - headR * 0.98}" rx="${headR * 0.85}" ry="${headR * 0.32}" fill="${dress[1]}" transform="rotate(-10 ${cx} ${hy - headR})"/><circle cx="${cx - headR * 0.15}" cy="${hy - headR * 1.3}" r="${headR * 0.08}" fill="${dress[1]}"/>`
+        : `<g transform="translate(${cx - headR * 0.75} ${hy - headR * 0.7})">${[0, 1, 2, 3, 4].map((i) => `<circle cx="${Math.cos((i * 2 * Math.PI) / 5) * headR * 0.16}" cy="${Math.sin((i * 2 * Math.PI) / 5) * headR * 0.16}" r="${headR * 0.13}" fill="#FFFFFF"/>`).join('')}<circle r="${headR * 0.1}" fill="#FFD66B"/></g>`
   return `${defs(shadow, dressFill)}${floorShadow(cx, base, h * 0.7)}<g filter="${shadow.url}">
-    <path d="M${cx - headR * 1.15} ${hy} Q${cx - headR * 1.5} ${base - h * 0.1} ${cx - headR * 1.3} ${base - h * 0.05} L${cx + headR * 1.3} ${base - h * 0.05} Q${cx + headR * 1.5} ${base - h * 0.1} ${cx + headR * 1.15} ${hy}Z" fill="${hair}"/>
+    ${backHair}
     <path d="M${cx - h * 0.3} ${base} Q${cx - h * 0.28} ${base - h * 0.3} ${cx} ${base - h * 0.34} Q${cx + h * 0.28} ${base - h * 0.3} ${cx + h * 0.3} ${base}Z" fill="${dressFill.url}"/>
     <path d="M${cx - h * 0.12} ${base - h * 0.3} Q${cx} ${base - h * 0.2} ${cx + h * 0.12} ${base - h * 0.3}" fill="#FFFFFF" opacity="0.85"/>
     <rect x="${cx - headR * 0.2}" y="${hy + headR * 0.8}" width="${headR * 0.4}" height="${headR * 0.6}" fill="#FFEDE3"/>
@@ -687,7 +703,7 @@ function doll(r: Random, cx: number, base: number, h: number): string {
     <path d="M${cx - headR * 1.05} ${hy + headR * 0.1} Q${cx - headR} ${hy - headR * 1.2} ${cx} ${hy - headR * 1.1} Q${cx + headR} ${hy - headR * 1.2} ${cx + headR * 1.05} ${hy + headR * 0.1} Q${cx + headR * 0.7} ${hy - headR * 0.45} ${cx + headR * 0.25} ${hy - headR * 0.35} L${cx} ${hy - headR * 0.6} L${cx - headR * 0.25} ${hy - headR * 0.35} Q${cx - headR * 0.7} ${hy - headR * 0.45} ${cx - headR * 1.05} ${hy + headR * 0.1}Z" fill="${hair}"/>
     ${[-1, 1].map((s) => `<ellipse cx="${cx + s * headR * 0.36}" cy="${hy + headR * 0.18}" rx="${headR * 0.17}" ry="${headR * 0.22}" fill="#FFFFFF"/><circle cx="${cx + s * headR * 0.36}" cy="${hy + headR * 0.2}" r="${headR * 0.15}" fill="${eye}"/><circle cx="${cx + s * headR * 0.36}" cy="${hy + headR * 0.2}" r="${headR * 0.07}" fill="#2A1E28"/><circle cx="${cx + s * headR * 0.36 + headR * 0.05}" cy="${hy + headR * 0.12}" r="${headR * 0.05}" fill="#FFFFFF"/><path d="M${cx + s * headR * 0.18} ${hy - headR * 0.04} q${s * headR * 0.18} ${-headR * 0.1} ${s * headR * 0.36} 0" stroke="#4A3440" stroke-width="${headR * 0.05}" fill="none" stroke-linecap="round"/><ellipse cx="${cx + s * headR * 0.55}" cy="${hy + headR * 0.5}" rx="${headR * 0.14}" ry="${headR * 0.07}" fill="#FF9FBF" opacity="0.55"/>`).join('')}
     <path d="M${cx - headR * 0.1} ${hy + headR * 0.62} q${headR * 0.1} ${headR * 0.08} ${headR * 0.2} 0" stroke="#D0506F" stroke-width="${headR * 0.05}" fill="none" stroke-linecap="round"/>
-    <g transform="translate(${cx + headR * 0.7} ${hy - headR * 0.85})"><path d="M0 0 L${-headR * 0.45} ${-headR * 0.28} L${-headR * 0.45} ${headR * 0.28}Z M0 0 L${headR * 0.45} ${-headR * 0.28} L${headR * 0.45} ${headR * 0.28}Z" fill="${dress[1]}" stroke="${dress[1]}" stroke-width="${headR * 0.1}" stroke-linejoin="round"/><circle r="${headR * 0.1}" fill="#FFFFFF"/></g></g>`
+    ${top}</g>`
 }
 
 /** A display shelf with boxes, small figures and plush. */
@@ -878,8 +894,8 @@ function categoryIcon(index: number, size: number): string {
     `<circle cx="${c + s * 0.1}" cy="${c}" r="${s * 0.22}" fill="${mix(ink, '#FFFFFF', 0.2)}"/><circle cx="${c + s * 0.1}" cy="${c}" r="${s * 0.06}" fill="#FFFFFF"/><rect x="${c - s * 0.3}" y="${c - s * 0.24}" width="${s * 0.38}" height="${s * 0.48}" rx="${s * 0.04}" ${solid}/><path d="${heartPath(c - s * 0.11, c, s * 0.16)}" fill="${ink}"/>`,
     // photo card
     `<rect x="${c - s * 0.2}" y="${c - s * 0.27}" width="${s * 0.4}" height="${s * 0.54}" rx="${s * 0.05}" ${solid} transform="rotate(-8 ${c} ${c})"/><rect x="${c - s * 0.14}" y="${c - s * 0.2}" width="${s * 0.28}" height="${s * 0.3}" rx="${s * 0.03}" fill="${mix(ink, '#FFFFFF', 0.55)}" transform="rotate(-8 ${c} ${c})"/>${sparkle(c + s * 0.04, c - s * 0.05, s * 0.06, '#FFFFFF')}`,
-    // doll dress
-    `<path d="M${c - s * 0.1} ${c - s * 0.26} L${c + s * 0.1} ${c - s * 0.26} L${c + s * 0.08} ${c - s * 0.08} L${c + s * 0.26} ${c + s * 0.26} L${c - s * 0.26} ${c + s * 0.26} L${c - s * 0.08} ${c - s * 0.08}Z" ${solid}/><path d="M${c - s * 0.08} ${c - s * 0.08} h${s * 0.16}" ${line}/><circle cx="${c}" cy="${c + s * 0.1}" r="${s * 0.03}" fill="${ink}"/>`,
+    // doll dress: straps, bodice, flared skirt with a scalloped hem
+    `<path d="M${c - s * 0.1} ${c - s * 0.27} v${s * 0.08} M${c + s * 0.1} ${c - s * 0.27} v${s * 0.08}" ${line}/><path d="M${c - s * 0.13} ${c - s * 0.19} h${s * 0.26} l${-s * 0.02} ${s * 0.14} L${c + s * 0.27} ${c + s * 0.2} q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 q${-s * 0.045} ${s * 0.07} ${-s * 0.09} 0 L${c - s * 0.11} ${c - s * 0.05}Z" ${solid}/><path d="M${c - s * 0.11} ${c - s * 0.05} h${s * 0.22}" stroke="${ink}" stroke-width="${w * 1.6}" stroke-linecap="round"/><path d="M${c} ${c - s * 0.05} l${-s * 0.06} ${-s * 0.04} v${s * 0.08}z M${c} ${c - s * 0.05} l${s * 0.06} ${-s * 0.04} v${s * 0.08}z" fill="${ink}"/>`,
     // figure
     `<circle cx="${c}" cy="${c - s * 0.12}" r="${s * 0.13}" ${solid}/><path d="M${c - s * 0.14} ${c + s * 0.2} Q${c - s * 0.14} ${c + s * 0.02} ${c} ${c + s * 0.02} Q${c + s * 0.14} ${c + s * 0.02} ${c + s * 0.14} ${c + s * 0.2}Z" ${solid}/><ellipse cx="${c}" cy="${c + s * 0.24}" rx="${s * 0.22}" ry="${s * 0.05}" fill="${ink}"/>`,
     // badge pin
