@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { App, AppContext, AppEnv } from './context'
+import { AnswerCache, type App, type AppContext, type AppEnv } from './context'
 import { openDatabase } from './db/index'
 import { seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
@@ -52,6 +52,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     devSmsCodes: new Map(),
     devTools: env !== 'production',
+    answers: new AnswerCache(),
   }
   seedIfEmpty(ctx)
 
@@ -78,6 +79,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     request.auth = API_PREFIX.test(request.url)
       ? tokens.resolve(request.headers.authorization)
       : { userId: 0, state: 'none', tokenHash: '' }
+  })
+
+  // any request that may write drops the cached list answers before its own answer leaves
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') ctx.answers.clear()
+    return payload
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

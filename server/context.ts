@@ -24,6 +24,23 @@ export interface AppContext {
   devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
   devTools: boolean
+  /** answers of read-only lists, dropped whenever a request that may write has run */
+  answers: AnswerCache
+}
+
+export class AnswerCache {
+  private readonly entries = new Map<string, string>()
+  constructor(private readonly limit = 2000) {}
+  get(key: string): string | undefined {
+    return this.entries.get(key)
+  }
+  set(key: string, value: string): void {
+    if (this.entries.size >= this.limit) this.entries.clear()
+    this.entries.set(key, value)
+  }
+  clear(): void {
+    this.entries.clear()
+  }
 }
 
 export interface RequestAuth {

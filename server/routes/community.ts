@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify'
 import { Type, type Static } from 'typebox'
 import type { App, AppContext } from '../context'
 import { currentUser, optionalUser } from '../context'
@@ -85,6 +86,16 @@ export async function communityRoutes(app: App, ctx: AppContext) {
     return page(rows, Number(statements.count.get(params)))
   }
 
+  // feed pages are the most frequent request: their answer text is kept until the next write
+  function cachedPage(reply: FastifyReply, key: string, statements: Parameters<typeof pageOf>[0], params: object) {
+    let text = ctx.answers.get(key)
+    if (text === undefined) {
+      text = JSON.stringify(pageOf(statements, params))
+      ctx.answers.set(key, text)
+    }
+    return reply.type('application/json; charset=utf-8').send(text)
+  }
+
   app.get('/buyer-api/app/category/getUserCategoryList', { schema: {} }, async () => {
     const list = categories.all() as { id: number; name: string; icon: string; sort: number }[]
     // 推荐 (id 0) stands for all categories and leads the tabs
@@ -95,21 +106,22 @@ export async function communityRoutes(app: App, ctx: AppContext) {
   app.get(
     '/buyer-api/app/post/listHomePagePosts/:feedType',
     { schema: { params: Type.Object({ feedType: Type.String({ maxLength: 40 }) }), querystring: FeedQuery } },
-    async (request) => {
+    async (request, reply) => {
       const me = optionalUser(request)
       const { limit, offset } = paging(request.query)
       const category = readCategory(request.query.categoryId)
       const params = { me, limit, offset, category, city: '' }
+      const key = `feed:${request.params.feedType}:${me}:${category}:${limit}:${offset}`
       switch (request.params.feedType) {
         case 'trending':
-          return pageOf(posts.trending, params)
+          return cachedPage(reply, key, posts.trending, params)
         case 'follow':
           if (!me) return page([], 0)
-          return pageOf(posts.follow, params)
+          return cachedPage(reply, key, posts.follow, params)
         case 'local': {
           const city = (request.query.city ?? '').trim()
           if (!city) return page([], 0)
-          return pageOf(posts.local, { ...params, city })
+          return cachedPage(reply, `${key}:${city}`, posts.local, { ...params, city })
         }
         default:
           throw notFound('未知的信息流')
