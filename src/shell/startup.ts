@@ -85,7 +85,9 @@ export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void 
   const check = (pages: readonly PageEntry[]) => {
     if (pages.length !== 1 || pages[0]?.route !== HOME_ROUTE) return
     stop()
-    void (isTabRoute(path) ? $tab.switchTab(entryUrl) : $tab.navigateTo(entryUrl))
+    // after the other listeners have seen home: navigating inside a stack notification
+    // would hand them the newer stack first and then the older one
+    void Promise.resolve().then(() => (isTabRoute(path) ? $tab.switchTab(entryUrl) : $tab.navigateTo(entryUrl)))
   }
   stop = navigation.subscribe(check)
   return () => stop()
