@@ -36,6 +36,11 @@ function mount(render: (show: Ref<boolean>) => VNodeChild): { close(): void } {
       if (closed) return
       closed = true
       show.value = false
+      // while it fades out it is no longer there for taps or screen readers (the next
+      // dialog may already be open above it)
+      host.setAttribute('aria-hidden', 'true')
+      host.setAttribute('inert', '')
+      host.style.pointerEvents = 'none'
       window.setTimeout(() => {
         app.unmount()
         host.remove()
