@@ -52,6 +52,19 @@ describe('start-up', () => {
     }
   })
 
+  it('quits when both dialogs are refused, and nothing of the app starts', async () => {
+    const page = await openPhone(browser, stack.url, { privacyAccepted: false })
+    try {
+      await page.getByRole('button', { name: '不同意并退出App' }).tap()
+      await page.getByRole('button', { name: '退出应用' }).tap()
+      await expect.poll(() => page.getByText('确认提示').count()).toBe(0)
+      expect(await page.locator('.page-host').count()).toBe(0)
+      expect(await page.evaluate(() => localStorage.getItem('privacy_accepted_version'))).toBeNull()
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('goes home at once when the countdown is tapped', async () => {
     const page = await openPhone(browser, stack.url)
     try {
@@ -76,6 +89,19 @@ describe('guard and tab bar', () => {
       await page.locator('.page-host[data-active="true"] .tab-bar').getByRole('tab', { name: label }).tap()
       await waitForRoute(page, '/pages/login/index')
       expect(decodeURIComponent(page.url())).toContain(`/pages/login/index?from=${from}`)
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/index')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('opens a page named by the address on top of home after the splash, through the guard', async () => {
+    const page = await openPhone(browser, stack.url, { route: '/pages/home/knowledge/index' })
+    try {
+      await skipSplash(page)
+      // not on the allow-list: the login page opens on top of home
+      await waitForRoute(page, '/pages/login/index')
       await page.goBack()
       await waitForRoute(page, '/pages/home/index')
     } finally {

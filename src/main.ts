@@ -2,8 +2,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import App from './App.vue'
@@ -11,6 +9,6 @@ import './shell/app.css'
 
 const web = installPlatform(createWebPlatform())
 
-createApp(App, { entryUrl: (web as { entryUrl?: string }).entryUrl })
+createApp(App, { entryUrl: web.entryUrl ?? undefined })
   .use(createPinia())
   .mount('#app')
