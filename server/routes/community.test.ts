@@ -95,6 +95,23 @@ describe('feeds', () => {
     expect(answer.rows!.every((p) => p.city === '上海市')).toBe(true)
   })
 
+  it('a write shows in the next page of a feed that was read before', async () => {
+    const before = (await feed('trending', '', xiaoyu)).rows![0]
+    await feed('trending')
+    await t.post('/buyer-api/app/post/toggleLikeOrCollect', { type: 1, dataType: 1, dataId: before.id }, xiaoyu)
+    const mine = (await feed('trending', '', xiaoyu)).rows!.find((p) => p.id === before.id)
+    expect(mine).toMatchObject({ liked: !before.liked, likeCount: before.likeCount + (before.liked ? -1 : 1) })
+    const guest = (await feed('trending')).rows!.find((p) => p.id === before.id)
+    expect(guest).toMatchObject({ liked: false, likeCount: mine.likeCount })
+  })
+
+  it('a revoked token answers 401 on a route guests may read', async () => {
+    const token = (await t.post('/auth/login', { tenantId: '000000', clientId: 'c', grantType: 'password', username: 'ahua', password: 'test-password' })).data.access_token
+    expect((await feed('trending', '', token)).code).toBe(200)
+    await t.post('/auth/logout', {}, token)
+    expect((await feed('trending', '', token)).code).toBe(401)
+  })
+
   it('local without a city is an empty page; an unknown feed type is 404', async () => {
     expect(await feed('local', '&city=')).toMatchObject({ code: 200, rows: [], total: 0 })
     expect((await feed('nearby')).code).toBe(404)
