@@ -54,7 +54,13 @@ async function centre(locator: Locator) {
 async function openHome(): Promise<Phone> {
   const page = await openPhone(browser, stack.url, { token })
   await skipSplash(page)
-  await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
+  try {
+    await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
+  } catch (error) {
+    await page.screenshot({ path: 'artifacts/home-open-failed.png' }).catch(() => {})
+    console.log(await feed(page, 'trending').evaluate((e) => e.outerHTML.slice(0, 1500)).catch(() => 'no list'))
+    throw error
+  }
   return page
 }
 
@@ -140,6 +146,7 @@ describe('home feed', () => {
     const page = await openHome()
     try {
       const card = cards(feed(page, 'trending')).first()
+      const postId = await card.getAttribute('data-post-id')
       const like = card.locator('[data-testid="post-card-like"]')
       const wasLiked = (await like.getAttribute('src'))!.includes('red_like')
       const sent = page.waitForResponse((response) => response.url().includes('/toggleLikeOrCollect'))
@@ -151,8 +158,9 @@ describe('home feed', () => {
 
       await page.reload()
       await skipSplash(page)
-      const again = cards(feed(page, 'trending')).first()
-      await again.waitFor({ state: 'visible', timeout: 15000 })
+      // found by its post id: a like may move the post within a trending feed
+      const again = feed(page, 'trending').locator(`[data-testid="post-card"][data-post-id="${postId}"]`)
+      await again.waitFor({ state: 'attached', timeout: 15000 })
       expect((await again.locator('[data-testid="post-card-like"]').getAttribute('src'))!.includes('red_like')).toBe(nowLiked)
       expect(await again.locator('[data-testid="post-card-like-count"]').textContent()).toBe(count)
     } finally {
