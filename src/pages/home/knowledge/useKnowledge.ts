@@ -1,8 +1,6 @@
 // The eye-care knowledge base: a fixed sample list; the quiz and article details are not
 // connected yet, so taps only say where they would lead.
 import { $modal } from '@/shell/modal'
-import { config } from '@/config'
-import { resolveUrl } from '@/utils/resolve-url'
 
 export interface KnowledgeArticle {
   id: number
@@ -15,8 +13,8 @@ export interface KnowledgeArticle {
   image: string
 }
 
-// Our own drawing of an eye, used when no sample picture is configured.
-const DRAWN_EYE =
+// The sample article picture: our own drawing of an eye, inline so the page needs no file.
+const ARTICLE_IMAGE =
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 90"><rect width="120" height="90" fill="#e8f6ef"/>' +
@@ -25,16 +23,10 @@ const DRAWN_EYE =
       '<circle cx="66" cy="39" r="3" fill="#ffffff"/></svg>',
   )
 
-function sampleImage(): string {
-  const configured = (config as unknown as Record<string, unknown>).knowledgeImage
-  return resolveUrl(typeof configured === 'string' ? configured : '') || DRAWN_EYE
-}
-
 const HEADLINE = '每天盯屏幕超过 8 小时？眼科医生推荐的 20-20-20 护眼法则...'
 const SUMMARY = '每用眼 20 分钟，就抬头看向 20 英尺（约 6 米）外的景物至少 20 秒，让睫状肌放松，缓解干涩与疲劳...'
 
 export function knowledgeArticles(): KnowledgeArticle[] {
-  const image = sampleImage()
   return [1, 2, 3].map((id) => ({
     id,
     title: HEADLINE,
@@ -43,7 +35,7 @@ export function knowledgeArticles(): KnowledgeArticle[] {
     views: 236,
     bookmarks: 75,
     recommend: id === 1,
-    image,
+    image: ARTICLE_IMAGE,
   }))
 }
 
