@@ -64,16 +64,25 @@ function everydayPlaces(district: District): Array<readonly [Kind, string]> {
   ]
 }
 
+function placeId(serial: number): string {
+  return `B0YQ${serial.toString(16).toUpperCase().padStart(6, '0')}`
+}
+
 function buildPlaces(): Place[] {
   const places: Place[] = []
+  const usedIds = new Set<string>()
   for (const district of districts) {
     const named = NAMED_PLACES[district.adcode] ?? []
     for (const [kind, name] of [...named, ...everydayPlaces(district)]) {
       const seed = hash(`${district.adcode}:${name}`)
       const street = district.streets[seed % district.streets.length] ?? district.township
       const metres = 250 + (seed % 3200)
+      // ids look like the service's ("B0" and hex); a rare hash collision takes the next free one
+      let serial = seed % 0xffffff
+      while (usedIds.has(placeId(serial))) serial = (serial + 1) % 0xffffff
+      usedIds.add(placeId(serial))
       places.push({
-        id: `B0YQ${(seed % 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`,
+        id: placeId(serial),
         name,
         ...KINDS[kind],
         address: kind === '地铁站' ? `地铁${1 + (seed % 9)}号线` : `${street}${1 + (seed % 399)}号`,
