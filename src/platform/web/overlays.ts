@@ -49,6 +49,10 @@ function mount(render: (show: Ref<boolean>) => VNodeChild): { close(): void } {
   }
 }
 
+function later(run: () => void): void {
+  window.setTimeout(run, 0)
+}
+
 /** Settles once: the first answer wins, a later close (from the popup itself) is ignored. */
 function once<T>(resolve: (value: T) => void, close: () => void): (value: T) => void {
   let done = false
@@ -76,7 +80,7 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
         closeOnPopstate: true,
         onConfirm: () => answer(true),
         onCancel: () => answer(false),
-        'onUpdate:show': (visible: boolean) => !visible && answer(false),
+        'onUpdate:show': (visible: boolean) => !visible && later(() => answer(false)),
       }),
     )
     answer = once((confirm: boolean) => resolve({ confirm, cancel: !confirm }), overlay.close)
@@ -96,7 +100,9 @@ export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
         closeOnPopstate: true,
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
-        'onUpdate:show': (visible: boolean) => !visible && settle(null),
+        // Vant reports the choice after it has closed the sheet: a close is a dismissal only
+        // when no choice follows
+        'onUpdate:show': (visible: boolean) => !visible && later(() => settle(null)),
       }),
     )
     settle = once((index: number | null) => (index === null ? reject(failure('cancel') as PlatformError) : resolve({ tapIndex: index })), overlay.close)
