@@ -87,7 +87,7 @@ describe('share sheet follow against the reference server', () => {
     const feed = list({ feedTagType: 'trending', singleRow: true })
     await waitFor(() => feed.firstLoaded.value)
     const share = usePostShare({ removeItem: feed.removeItem })
-    const item = feed.dataList.value.find((entry) => entry.userId !== me) as PostItem
+    const item = (feed.dataList.value as PostItem[]).find((entry) => entry.userId !== me)!
     const follow = shareActions.find((entry) => entry.key === 'follow')!
 
     share.openShare(item)
