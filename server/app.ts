@@ -17,6 +17,7 @@ import { communityRoutes } from './routes/community'
 import { commentRoutes } from './routes/comment'
 import { followRoutes } from './routes/follow'
 import { feedbackRoutes } from './routes/feedback'
+import { mallRoutes } from './routes/mall'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -152,6 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await commentRoutes(scoped, ctx)
     await followRoutes(scoped, ctx)
     await feedbackRoutes(scoped, ctx)
+    await mallRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 

@@ -467,4 +467,13 @@ export const migrations: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // 2: the address members the shipping-address form sends
+  `
+  ALTER TABLE addresses ADD COLUMN telephone TEXT NOT NULL DEFAULT '';
+  ALTER TABLE addresses ADD COLUMN address_tag TEXT NOT NULL DEFAULT '';
+  ALTER TABLE addresses ADD COLUMN region_ids TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE addresses ADD COLUMN region_names TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE addresses ADD COLUMN email TEXT NOT NULL DEFAULT '';
+  ALTER TABLE addresses ADD COLUMN postcode TEXT NOT NULL DEFAULT '';
+  `,
 ]

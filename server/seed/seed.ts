@@ -200,11 +200,13 @@ export function seed(db: Db, password: string, picturesDir: string): void {
       return { id: goodsId, name, shopId: shopIds[shop]!, main, skus }
     })
 
-    const insertAddress = db.prepare(`INSERT INTO addresses (user_id, contact_name, contact_phone, province, city, district, detail_address, place, is_default, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const homeAddress = Number(insertAddress.run(uid(0), '柚子', '13800138000', '山西省', '太原市', '小店区', '亲贤北街 88 号 3 单元 501', '{}', 1, ago(24 * 100)).lastInsertRowid)
-    insertAddress.run(uid(0), '柚子', '13800138000', '北京市', '北京市', '朝阳区', '建国路 99 号 12 层', '{}', 0, ago(24 * 80))
-    insertAddress.run(uid(1), '小雨', '13800138001', '上海市', '上海市', '徐汇区', '漕溪北路 200 号', '{}', 1, ago(24 * 90))
+    const insertAddress = db.prepare(`INSERT INTO addresses (user_id, contact_name, contact_phone, telephone, province, city, district, detail_address,
+      address_tag, region_ids, region_names, place, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{}', ?, ?)`)
+    const address = (user: number, name: string, phone: string, region: [string, string, string], codes: [number, number, number], detail: string, tag: string, isDefault: number, at: string) =>
+      Number(insertAddress.run(user, name, phone, phone, region[0], region[1], region[2], detail, tag, JSON.stringify(codes), JSON.stringify(region), isDefault, at).lastInsertRowid)
+    const homeAddress = address(uid(0), '柚子', '13800138000', ['山西省', '太原市', '小店区'], [140000, 140100, 140105], '亲贤北街 88 号 3 单元 501', '家', 1, ago(24 * 100))
+    address(uid(0), '柚子', '13800138000', ['北京市', '北京市', '朝阳区'], [110000, 110100, 110105], '建国路 99 号 12 层', '公司', 0, ago(24 * 80))
+    address(uid(1), '小雨', '13800138001', ['上海市', '上海市', '徐汇区'], [310000, 310100, 310104], '漕溪北路 200 号', '家', 1, ago(24 * 90))
 
     const insertCart = db.prepare('INSERT INTO carts (user_id, goods_id, sku_id, buy_count, selected, price_fen_at_add, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
     ;[0, 8, 16, 24].forEach((g, i) => {
