@@ -114,6 +114,7 @@ export interface PromptService {
 
 // ---------------------------------------------------------------- device
 
+/** The safe area as a rectangle in window coordinates (px): top and left insets, right and bottom edges. */
 export interface SafeArea {
   top: number
   bottom: number
@@ -339,6 +340,11 @@ export interface NavigationService {
   setInterceptor(interceptor: NavigationInterceptor | null): void
   /** Called after every change of the stack. */
   subscribe(listener: (pages: readonly PageEntry[]) => void): () => void
+  /**
+   * The system back (the browser's back button) asks this first: returning true keeps the
+   * page on top (its `onBackPress` handled it). The page host sets it.
+   */
+  setBackPressHandler?(handler: (() => boolean) | null): void
 }
 
 // ---------------------------------------------------------------- developer log

@@ -94,4 +94,15 @@ describe('page stack', () => {
       [1, 'navigateBack', 1],
     ])
   })
+
+  it('asks the back-press handler; a failing handler does not keep the page', () => {
+    const s = stack()
+    expect(s.handleBackPress()).toBe(false)
+    s.setBackPressHandler(() => true)
+    expect(s.handleBackPress()).toBe(true)
+    s.setBackPressHandler(() => {
+      throw new Error('broken page')
+    })
+    expect(s.handleBackPress()).toBe(false)
+  })
 })

@@ -31,6 +31,9 @@ export interface PageStack extends NavigationService {
   subscribe(listener: PageStackListener): () => void
   /** The page on top, or null while the stack is empty. */
   current(): PageEntry | null
+  setBackPressHandler(handler: (() => boolean) | null): void
+  /** Asks the back-press handler; true when the page on top keeps itself (the system back is handled). */
+  handleBackPress(): boolean
 }
 
 // a guard that keeps redirecting to itself must not hang the app
@@ -46,6 +49,7 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
   let stack: PageEntry[] = []
   let nextKey = 1
   let interceptor: NavigationInterceptor | null = null
+  let backPressHandler: (() => boolean) | null = null
   const listeners = new Set<PageStackListener>()
 
   function entry(url: string): PageEntry {
@@ -103,6 +107,16 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
     current: () => stack[stack.length - 1] ?? null,
     setInterceptor(next) {
       interceptor = next
+    },
+    setBackPressHandler(handler) {
+      backPressHandler = handler
+    },
+    handleBackPress() {
+      try {
+        return backPressHandler?.() === true
+      } catch {
+        return false
+      }
     },
     subscribe(listener) {
       listeners.add(listener)

@@ -88,6 +88,8 @@ export interface MemoryPlatform extends Platform {
   /** Titles of every loading indicator shown. */
   loadings: string[]
   navigations: MemoryNavigation[]
+  /** The system back button: the back-press handler may keep the page, else one page is closed. */
+  systemBack(): Promise<void>
   storageWrites: Array<{ key: string; value: unknown }>
   /** The stored values, JSON-encoded as the web platform keeps them. */
   storageData: Map<string, string>
@@ -222,6 +224,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     loadingShown: false,
     loadings: [],
     navigations: [],
+    async systemBack() {
+      if (stack.handleBackPress()) return
+      await p.navigation.navigateBack(1)
+    },
     storageWrites: [],
     storageData: new Map(Object.entries(options.storage ?? {}).map(([key, value]) => [key, JSON.stringify(value)])),
     setPosition(next) {

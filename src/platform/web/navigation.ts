@@ -107,7 +107,8 @@ export function createWebNavigation(log: LogService): PageStack {
       // the back button: close the pages above the entry the browser went back to
       const steps = stack.depth() - 1 - at
       index = at
-      if (steps > 0) void stack.navigateBack(steps).catch(() => sync())
+      // a page that handles the back press stays: its entry is pushed again
+      if (steps > 0 && !stack.handleBackPress()) void stack.navigateBack(steps).catch(() => sync())
       else sync()
       return
     }
