@@ -4,7 +4,8 @@ import type { Platform } from './types'
 
 let installed: Platform | null = null
 
-export function installPlatform(next: Platform): Platform {
+/** Installs a platform and hands it back with its own type (the web platform's `entryUrl` included). */
+export function installPlatform<P extends Platform>(next: P): P {
   installed = next
   return next
 }
