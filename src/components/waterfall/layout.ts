@@ -98,7 +98,11 @@ export function layoutItems<T extends Record<string, any>>(items: readonly T[], 
     rect.top = running === 0 ? 0 : running + gutter
     rect.left = lrPading + column * (columnWidth + gutter)
     heights[column] = rect.top + rect.height
-    renderList[p] = { ...item, _layoutRect: rect, _renderKey: key }
+    // Object.assign then two stores: much cheaper than a spread with extra members
+    const render = Object.assign({}, item) as RenderItem<T>
+    render._layoutRect = rect
+    render._renderKey = key
+    renderList[p] = render
   }
 
   let height = 0
