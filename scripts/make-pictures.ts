@@ -358,20 +358,21 @@ function tabIcon(name: 'home' | 'shop' | 'info' | 'mine', selected: boolean): st
   }
 }
 
-/** The raised round appraisal button of the tab bar. */
-function appraisalButton(size: number): string {
-  const bg = linear(['#FF9CC5', PINK, PINK_DEEP], 0, 0, 0.6, 1)
+/** The raised round appraisal button of the tab bar; `current` while the appraisal tab is shown. */
+function appraisalButton(size: number, current: boolean): string {
+  const bg = current ? linear([PINK, PINK_DEEP, '#D92F78'], 0, 0, 0.6, 1) : linear(['#FF9CC5', PINK, PINK_DEEP], 0, 0, 0.6, 1)
   const shadow = shadowFilter(size * 0.04, size * 0.05, 0.35, '#E0307A')
   const shine = radial([['#FFFFFF', 0.45], ['#FFFFFF', 0]], 0.35, 0.25, 0.55)
   const c = size / 2
   const r = size * 0.4
+  const halo = current ? `<circle cx="${c}" cy="${c - size * 0.02}" r="${r + size * 0.06}" fill="none" stroke="${PINK_LIGHT}" stroke-width="${size * 0.025}"/>` : ''
   return `${defs(bg, shadow, shine)}
-    <circle cx="${c}" cy="${c - size * 0.02}" r="${r + size * 0.045}" fill="#FFFFFF" filter="${shadow.url}"/>
+    <circle cx="${c}" cy="${c - size * 0.02}" r="${r + size * 0.045}" fill="#FFFFFF" filter="${shadow.url}"/>${halo}
     <circle cx="${c}" cy="${c - size * 0.02}" r="${r}" fill="${bg.url}"/>
     <circle cx="${c}" cy="${c - size * 0.02}" r="${r}" fill="${shine.url}"/>
     ${glyph('magnifier', c - size * 0.2, c - size * 0.22, size * 0.4, '#FFFFFF', 2.6)}
     ${glyph('check', c - size * 0.125, c - size * 0.155, size * 0.2, '#FFFFFF', 3.4)}
-    ${sparkle(c + size * 0.2, c - size * 0.22, size * 0.045, '#FFFFFF', 0.95)}`
+    ${sparkle(c + size * 0.2, c - size * 0.22, size * 0.045, '#FFFFFF', 0.95)}${current ? sparkle(c - size * 0.22, c + size * 0.14, size * 0.03, '#FFFFFF', 0.9) : ''}`
 }
 
 function topBanner(width: number, height: number): string {
@@ -495,8 +496,9 @@ function staticPictures(): Picture[] {
     add(`tabbar/${name}.png`, 81, 81, tabIcon(name, false), true, [48, 48])
     add(`tabbar/select_${name}.png`, 81, 81, tabIcon(name, true), true, [48, 48])
   }
-  add('tabbar/J_D.png', 120, 120, appraisalButton(120))
-  add('images/tabbar/J_D.png', 120, 120, appraisalButton(120))
+  add('tabbar/J_D.png', 120, 120, appraisalButton(120, false))
+  // the same button while the appraisal tab itself is shown
+  add('images/tabbar/J_D.png', 120, 120, appraisalButton(120, true))
 
   // login buttons: our own round glyphs
   add('images/login/vx.png', 96, 96, roundTile(96, ['#5BD98A', '#20B35E'], 'chat', { glyphScale: 0.56, width: 2.2 }) + glyph('chatDots', 96 * 0.22, 96 * 0.22, 96 * 0.56, '#20B35E'))
