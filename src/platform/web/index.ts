@@ -227,7 +227,7 @@ function createShare(): ShareService {
   } satisfies ShareService
 }
 
-function createAuth(): AuthService {
+export function createWebAuth(): AuthService {
   return {
     async authorize(provider) {
       const address = config.socialAuthUrl
@@ -297,7 +297,7 @@ export function createWebPlatform(): WebPlatform {
     browser,
     app: createAppService(hint),
     share: createShare(),
-    auth: createAuth(),
+    auth: createWebAuth(),
     payment: createPayment(),
     privacy: createPrivacy(browser, log),
     navigation: createWebNavigation(log),
