@@ -109,6 +109,15 @@ describe('Waterfall', () => {
     expect(wrapper.findAll('.waterfall__cell')).toHaveLength(3)
   })
 
+  it('clears the cards when the list becomes empty', async () => {
+    const wrapper = mountWaterfall([{ id: 1 }, { id: 2 }])
+    await settle(300)
+    await wrapper.setProps({ data: [] })
+    await settle(200)
+    expect(wrapper.findAll('.waterfall__cell')).toHaveLength(0)
+    expect((wrapper.element as HTMLElement).style.height).toBe('0px')
+  })
+
   it('passes a tap on a card on with its index', async () => {
     const wrapper = mountWaterfall([{ id: 1 }, { id: 2 }])
     await nextTick()
