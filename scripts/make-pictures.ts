@@ -501,8 +501,9 @@ function staticPictures(): Picture[] {
   add('images/tabbar/J_D.png', 120, 120, appraisalButton(120, true))
 
   // login buttons: our own round glyphs
-  add('images/login/vx.png', 96, 96, roundTile(96, ['#5BD98A', '#20B35E'], 'chat', { glyphScale: 0.56, width: 2.2 }) + glyph('chatDots', 96 * 0.22, 96 * 0.22, 96 * 0.56, '#20B35E'))
-  add('images/login/qq.png', 96, 96, roundTile(96, ['#6CC0FF', '#2D8CF0'], 'letterQ', { glyphScale: 0.56, width: 2.6 }))
+  // filled, bold glyphs: these show at about 24 px inside the buttons
+  add('images/login/vx.png', 96, 96, roundTile(96, ['#5BD98A', '#20B35E'], 'chat', { glyphScale: 0.64, width: 2, fillGlyph: true }) + glyph('chatDots', 96 * 0.18, 96 * 0.18, 96 * 0.64, '#20B35E'))
+  add('images/login/qq.png', 96, 96, roundTile(96, ['#6CC0FF', '#2D8CF0'], 'letterQ', { glyphScale: 0.64, width: 3.4 }))
 
   // reactions (display about 24 px)
   add('images/like/dont_like.png', 56, 56, lineIcon('heart', 56, INK, 1.8))
@@ -517,7 +518,7 @@ function staticPictures(): Picture[] {
 
   // share sheet tiles (display about 48 px)
   const share: Array<[string, [string, string], Glyph, boolean?]> = [
-    ['wechat', ['#5BD98A', '#20B35E'], 'chat'],
+    ['wechat', ['#5BD98A', '#20B35E'], 'chat', true],
     ['moments', ['#FFC56B', '#FF8A3D'], 'aperture'],
     ['qq', ['#6CC0FF', '#2D8CF0'], 'letterQ'],
     ['qzone', ['#FFE07A', '#F5B82E'], 'star', true],
@@ -530,7 +531,7 @@ function staticPictures(): Picture[] {
     ['follow', ['#C4B2FF', '#8C6BFF'], 'personPlus'],
   ]
   for (const [name, colors, mark, filled] of share) {
-    const dots = name === 'wechat' ? glyph('chatDots', 96 * 0.25, 96 * 0.25, 96 * 0.5, '#FFFFFF') : ''
+    const dots = name === 'wechat' ? glyph('chatDots', 96 * 0.25, 96 * 0.25, 96 * 0.5, colors[1]) : ''
     add(`share/${name}.png`, 96, 96, roundTile(96, colors, mark, { fillGlyph: filled, width: 2.2 }) + dots)
   }
 
