@@ -1,6 +1,28 @@
-// Sends the memory platform's requests to a running server over real HTTP (Node's fetch),
-// so that contract tests exercise the app's own request code against the reference server.
+// Sends the memory platform's requests to a running server over real HTTP, so that
+// contract tests exercise the app's own request code against the reference server.
+// Node's http module is used rather than the global fetch: under a DOM test environment
+// the global fetch is the fake browser's, with its own CORS rules and FormData.
+import http from 'node:http'
+import https from 'node:https'
+import { readFile } from 'node:fs/promises'
+import { basename, extname } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { HttpRequest, HttpResponse, PlatformError, UploadRequest } from '../types'
+
+// captured at load: a test that fakes the global timers must not stall real requests
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis)
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.webm': 'audio/webm',
+  '.txt': 'text/plain',
+}
 
 function failure(message: string): PlatformError {
   return { message, errMsg: message }
@@ -16,8 +38,7 @@ export function forwardUrl(url: string, baseUrl: string, origin: string): string
   return base + (url.startsWith('/') ? url : '/' + url)
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text()
+function parseBody(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)
@@ -26,60 +47,87 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
-  try {
-    const response = await globalThis.fetch(url, { ...init, signal: controller.signal })
-    const headers: Record<string, string> = {}
-    response.headers.forEach((value, name) => {
-      headers[name] = value
+function send(url: string, method: string, headers: Record<string, string>, body: Buffer | undefined, timeout: number): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    let target: URL
+    try {
+      target = new URL(url)
+    } catch {
+      reject(failure(`request:fail invalid url ${url}`))
+      return
+    }
+    const client = target.protocol === 'https:' ? https : http
+    let settled = false
+    const finish = (run: () => void) => {
+      if (settled) return
+      settled = true
+      realClearTimeout(timer)
+      run()
+    }
+    const request = client.request(target, { method, headers: body ? { ...headers, 'content-length': String(body.length) } : headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => {
+        const flat: Record<string, string> = {}
+        for (const [name, value] of Object.entries(response.headers)) if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value
+        finish(() => resolve({ status: response.statusCode ?? 0, headers: flat, data: parseBody(Buffer.concat(chunks).toString('utf8')) }))
+      })
+      response.on('error', () => finish(() => reject(failure('Network Error'))))
     })
-    return { status: response.status, headers, data: await readBody(response) }
-  } catch (error) {
-    if (controller.signal.aborted) throw failure('request:fail timeout')
-    throw failure((error as Error)?.message === 'fetch failed' ? 'Network Error' : String((error as Error)?.message ?? error))
-  } finally {
-    clearTimeout(timer)
-  }
+    const timer = realSetTimeout(() => {
+      finish(() => reject(failure('request:fail timeout')))
+      request.destroy()
+    }, timeout)
+    request.on('error', () => finish(() => reject(failure('Network Error'))))
+    if (body) request.write(body)
+    request.end()
+  })
 }
 
 export function forwardRequest(req: HttpRequest, baseUrl: string, origin: string): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) }
-  let body: string | undefined
-  if (req.body !== undefined && req.method !== 'GET') {
-    if (typeof req.body === 'string') body = req.body
+  let body: Buffer | undefined
+  if (req.body !== undefined && req.body !== null && req.method !== 'GET') {
+    if (typeof req.body === 'string') body = Buffer.from(req.body)
     else {
-      body = JSON.stringify(req.body)
+      body = Buffer.from(JSON.stringify(req.body))
       if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
     }
   }
-  return send(forwardUrl(req.url, baseUrl, origin), { method: req.method, headers, body }, req.timeout ?? 60000)
+  return send(forwardUrl(req.url, baseUrl, origin), req.method, headers, body, req.timeout ?? 60000)
 }
 
-async function fileBlob(filePath: string): Promise<{ blob: Blob; name: string }> {
-  if (filePath.startsWith('data:')) {
-    const response = await globalThis.fetch(filePath)
-    const blob = await response.blob()
-    const extension = (blob.type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin'
-    return { blob, name: `upload.${extension}` }
+async function readLocalFile(filePath: string): Promise<{ bytes: Buffer; name: string; type: string }> {
+  const data = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(filePath)
+  if (data) {
+    const type = data[1] || 'application/octet-stream'
+    const bytes = data[2] ? Buffer.from(data[3] ?? '', 'base64') : Buffer.from(decodeURIComponent(data[3] ?? ''))
+    const extension = (type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin'
+    return { bytes, name: `upload.${extension === 'jpeg' ? 'jpg' : extension}`, type }
   }
-  const { readFile } = await import('node:fs/promises')
-  const { basename, extname } = await import('node:path')
   const bytes = await readFile(filePath)
-  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.mp3': 'audio/mpeg', '.txt': 'text/plain' }
-  return { blob: new Blob([bytes], { type: types[extname(filePath).toLowerCase()] ?? 'application/octet-stream' }), name: basename(filePath) }
+  return { bytes, name: basename(filePath), type: TYPES[extname(filePath).toLowerCase()] ?? 'application/octet-stream' }
+}
+
+/** Quotes a multipart parameter: no line breaks, no bare quotes. */
+function quoted(text: string): string {
+  return `"${text.replace(/[\r\n]/g, ' ').replace(/"/g, '%22')}"`
 }
 
 export async function forwardUpload(req: UploadRequest, baseUrl: string, origin: string): Promise<HttpResponse> {
-  let file: { blob: Blob; name: string }
+  let file: { bytes: Buffer; name: string; type: string }
   try {
-    file = await fileBlob(req.filePath)
+    file = await readLocalFile(req.filePath)
   } catch (error) {
     throw failure(`uploadFile:fail ${(error as Error)?.message ?? 'file not readable'}`)
   }
-  const form = new FormData()
-  for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value)
-  form.append(req.name, file.blob, file.name)
-  return send(forwardUrl(req.url, baseUrl, origin), { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form }, req.timeout ?? 60000)
+  const boundary = `----youqi${randomBytes(12).toString('hex')}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(req.formData ?? {})) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`))
+  }
+  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(req.name || 'file')}; filename=${quoted(file.name)}\r\nContent-Type: ${file.type}\r\n\r\n`))
+  parts.push(file.bytes, Buffer.from(`\r\n--${boundary}--\r\n`))
+  const headers = { ...(req.headers ?? {}), 'content-type': `multipart/form-data; boundary=${boundary}` }
+  return send(forwardUrl(req.url, baseUrl, origin), 'POST', headers, Buffer.concat(parts), req.timeout ?? 60000)
 }
