@@ -164,6 +164,28 @@ describe('completing pages', () => {
   })
 })
 
+describe('page-scroll mode', () => {
+  it('asks for the next page only when the page forwards that it reached its bottom', async () => {
+    device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1)) }))
+    const scrolling = mount({ waterfall: true, marketGoods: true, usePageScroll: true })
+    await settle()
+    scrolling.list.updatePageScrollTop(480)
+    expect(scrolling.list.paging.scrollTop).toBe(480)
+    scrolling.list.onPageReachBottom()
+    await settle()
+    expect(device.requests.map((req) => query(req as HttpRequest).pageNum)).toEqual(['1', '2'])
+  })
+
+  it('ignores a forwarded bottom when the list scrolls on its own', async () => {
+    device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1)) }))
+    const own = mount({ waterfall: true, marketGoods: true })
+    await settle()
+    own.list.onPageReachBottom()
+    await settle()
+    expect(device.requests).toHaveLength(1)
+  })
+})
+
 describe('order mode', () => {
   it.each([
     [0, {}],
