@@ -51,6 +51,10 @@ async function addPicture(page: Page, file: string) {
   await (await chooser).setFiles(file)
 }
 
+async function dialogClosed(page: Page) {
+  await page.locator('.van-dialog').first().waitFor({ state: 'hidden' })
+}
+
 async function toast(page: Page, text: string) {
   await expect.poll(() => page.getByText(text, { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
 }
@@ -66,7 +70,7 @@ describe('the post composer', () => {
       await expect.poll(() => composer.locator('.van-uploader__preview').count()).toBe(2)
 
       // two topics from the topic sheet
-      await composer.getByText('添加话题', { exact: true }).tap()
+      await composer.locator('.option-row', { hasText: '添加话题' }).tap()
       const sheet = page.locator('.topic-sheet')
       await expect.poll(() => sheet.locator('.topic-row').count()).toBeGreaterThan(2)
       await shot(page, 'release-topics')
@@ -172,6 +176,7 @@ describe('the location picker', () => {
       await page.getByRole('button', { name: '继续定位' }).tap()
       const picker = currentPage(page)
       await expect.poll(() => picker.getByText('定位失败，请开启定位权限').isVisible(), { timeout: 10000 }).toBe(true)
+      await dialogClosed(page)
       await shot(page, 'address-denied')
       await picker.getByPlaceholder('搜索地点').fill('广场')
       await expect.poll(() => picker.locator('.picker__row').count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -183,7 +188,10 @@ describe('the location picker', () => {
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('myaddress') ?? 'null'))
       expect(stored).toMatchObject({ name: expect.any(String), cityname: expect.any(String) })
       expect(detail).toContain(stored.cityname)
-      const city = String(stored.cityname || stored.name)
+      // the home tab shows the city without its trailing 市
+      const city = String(stored.cityname || stored.name).replace(/市$/, '')
+      await page.waitForTimeout(800)
+      await shot(page, 'home-after-pick')
       await expect.poll(() => currentPage(page).getByText(city, { exact: true }).first().isVisible(), { timeout: 10000 }).toBe(true)
     } finally {
       await page.closePhone()

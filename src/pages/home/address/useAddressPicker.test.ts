@@ -64,6 +64,16 @@ describe('the location picker, allowed to locate', () => {
     expect(amap(mapRequests('/v3/geocode/regeo')[0]!.url).get('location')).toBe('112.55,37.87')
   })
 
+  it('sends the position with at most six decimals, as the map service demands', async () => {
+    const { run } = open()
+    device.setPosition({ latitude: 37.87112514890627, longitude: 112.55519932665025 })
+    run.load()
+    await settle()
+    expect(amap(mapRequests('/v5/place/around')[0]!.url).get('location')).toBe('112.555199,37.871125')
+    expect(amap(mapRequests('/v3/geocode/regeo')[0]!.url).get('location')).toBe('112.555199,37.871125')
+    expect(run.result.addressArr.value).toHaveLength(2)
+  })
+
   it('marks the saved place when it is among the nearby places', async () => {
     const { run } = open({}, { myaddress: { id: 'B002', name: '五一广场(旧名)' } })
     run.load()

@@ -287,6 +287,18 @@ describe('the composer page', () => {
     page.result.removePicture(0)
     expect(page.result.remainingPictures.value).toBe(1)
   })
+
+  it('two choices open at once still stop at nine', async () => {
+    const image = (index: number) => ({ path: `blob:${index}`, size: 1 })
+    const answers: Array<(images: ReturnType<typeof image>[]) => void> = []
+    device.media.chooseImage = () => new Promise((resolve) => answers.push(resolve))
+    const first = page.result.addPictures()
+    const second = page.result.addPictures()
+    answers[0]!([1, 2, 3, 4, 5].map(image))
+    answers[1]!([6, 7, 8, 9, 10].map(image))
+    await Promise.all([first, second])
+    expect(page.result.selectedFiles.value.map((file) => file.path)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((index) => `blob:${index}`))
+  })
 })
 
 describe('submitting', () => {

@@ -217,7 +217,6 @@ export function useRelease() {
 
   const topicSheetVisible = ref(false)
   const privacySheetVisible = ref(false)
-  const choosingPictures = ref(false)
 
   const alive = usePageAlive()
   const timers = usePageTimers()
@@ -292,10 +291,13 @@ export function useRelease() {
     selectedTopics.value = [...selectedTopics.value, chosen]
   }
 
-  /** Appends what the user picks, never beyond nine pictures in all. */
+  /**
+   * Appends what the user picks, never beyond nine pictures in all: the room is counted
+   * again when the choice comes back, since another choice may have filled it meanwhile.
+   * No lock while choosing: a picker that never reports a cancel must not block the tile.
+   */
   async function addPictures() {
-    if (choosingPictures.value || remainingPictures.value === 0) return
-    choosingPictures.value = true
+    if (remainingPictures.value === 0) return
     try {
       const images = await platform().media.chooseImage({ count: remainingPictures.value })
       if (!alive()) return
@@ -308,8 +310,6 @@ export function useRelease() {
       if (added.length > 0) selectedFiles.value = [...selectedFiles.value, ...added]
     } catch {
       // the user closed the picker
-    } finally {
-      choosingPictures.value = false
     }
   }
 
