@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { currentRoute, openPhone, skipSplash, startBrowser, startStack, waitForRoute, type Stack } from './support'
+
+// the second dialog; the first may still be fading out with its own "同意并继续"
+const confirmDialog = (page: Page) => page.locator('.privacy-dialog', { hasText: '确认提示' })
 
 let stack: Stack
 let browser: Browser
@@ -27,9 +30,10 @@ describe('start-up', () => {
       expect(await page.locator('.page-host').count()).toBe(0)
 
       await page.getByRole('button', { name: '不同意并退出App' }).tap()
-      await expect.poll(() => page.getByText('确认提示').isVisible()).toBe(true)
-      await expect.poll(() => page.getByText('，否则我们将无法继续为你提供服务。', { exact: false }).isVisible()).toBe(true)
-      await page.getByRole('button', { name: '同意并继续' }).tap()
+      const second = confirmDialog(page)
+      await second.waitFor({ state: 'visible' })
+      await expect.poll(() => second.getByText('，否则我们将无法继续为你提供服务。', { exact: false }).isVisible()).toBe(true)
+      await second.getByRole('button', { name: '同意并继续' }).tap()
 
       const countdown = page.locator('.splash__countdown')
       await countdown.waitFor({ state: 'visible' })
@@ -56,7 +60,7 @@ describe('start-up', () => {
     const page = await openPhone(browser, stack.url, { privacyAccepted: false })
     try {
       await page.getByRole('button', { name: '不同意并退出App' }).tap()
-      await page.getByRole('button', { name: '退出应用' }).tap()
+      await confirmDialog(page).getByRole('button', { name: '退出应用' }).tap()
       await expect.poll(() => page.getByText('确认提示').count()).toBe(0)
       expect(await page.locator('.page-host').count()).toBe(0)
       expect(await page.evaluate(() => localStorage.getItem('privacy_accepted_version'))).toBeNull()
@@ -70,6 +74,7 @@ describe('start-up', () => {
     try {
       const started = Date.now()
       await skipSplash(page)
+      await waitForRoute(page, '/pages/home/index')
       expect(Date.now() - started).toBeLessThan(4000)
       expect(await page.locator('.splash__countdown').count()).toBe(0)
     } finally {

@@ -130,12 +130,17 @@ export async function currentRoute(page: Page): Promise<string | null> {
   return currentPage(page).getAttribute('data-route')
 }
 
-/** Taps the splash countdown and waits for the home tab. */
+/**
+ * Taps the splash countdown and waits until the splash has gone: the home tab is then
+ * drawn, or the page that `route` of `openPhone` named on top of it (its own arrival is
+ * for the caller to wait for, since home is shown only for a moment then).
+ */
 export async function skipSplash(page: Page): Promise<void> {
   const countdown = page.locator('.splash__countdown')
   await countdown.waitFor({ state: 'visible', timeout: 15000 })
   await countdown.tap()
-  await waitForRoute(page, '/pages/home/index')
+  await page.locator('.page-host[data-active="true"]:not([data-route="/pages/splash/index"])').waitFor({ state: 'visible', timeout: 15000 })
+  await page.locator('.page-host[data-route="/pages/splash/index"]').waitFor({ state: 'detached', timeout: 15000 })
 }
 
 interface Envelope<T> {
