@@ -62,6 +62,24 @@ describe('swiper-list-item', () => {
     expect(device.toasts.map((t) => t.title)).toContain('已减少此类内容推荐')
   })
 
+  it('draws an order card with its amounts and actions', async () => {
+    device.respond((req) =>
+      new URL(req.url).pathname === '/mall/orders/list'
+        ? { data: { code: 200, rows: [{ orderId: 1, orderStatus: 10, shopName: '柚栖小铺', totalAmount: 99.9, shippingFee: 6 }] } }
+        : { data: { code: 200, rows: [{ goodsName: '徽章', skuData: '[{"sku_value":"红色"}]', quantity: 2 }] } },
+    )
+    const list = show({ order: true })
+    await settle(100)
+    const card = list.find('[data-testid="order-card"]')
+    expect(card.text()).toContain('待付款')
+    expect(card.text()).toContain('￥ 99.90')
+    expect(card.text()).toContain('运费 ￥6.00')
+    expect(card.text()).toContain('实付款 ￥99.90')
+    expect(card.text()).toContain('×2')
+    expect(card.findAll('.order-card__button').map((button) => button.text())).toEqual(['联系卖家', '取消订单', '立即付款'])
+    expect(card.find('.order-card__button--filled').text()).toBe('立即付款')
+  })
+
   it.each([
     [{ feedTagType: 'follow' }, '暂时没有关注内容', '去逛逛社区，关注感兴趣的人和内容吧'],
     [{ feedTagType: 'local', feedCity: '定位中' }, '当前城市暂无内容', '附近有新内容时，这里会第一时间出现'],
