@@ -2,7 +2,7 @@
 // artifacts/, logged in with the demo account where the reference server answers.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { PAGES, ENTRY_ROUTE } from '../src/shell/pages'
+import { PAGES, ENTRY_ROUTE } from '../src/shell/page-table'
 import { loginToken, openPhone, startBrowser, startStack, waitForRoute } from '../e2e/support'
 
 const root = resolve(import.meta.dirname, '..')
