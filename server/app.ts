@@ -18,6 +18,7 @@ import { commentRoutes } from './routes/comment'
 import { followRoutes } from './routes/follow'
 import { feedbackRoutes } from './routes/feedback'
 import { mallRoutes } from './routes/mall'
+import { personalRoutes } from './routes/personal'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -154,6 +155,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await followRoutes(scoped, ctx)
     await feedbackRoutes(scoped, ctx)
     await mallRoutes(scoped, ctx)
+    await personalRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 

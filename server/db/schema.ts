@@ -399,7 +399,7 @@ export const migrations: string[] = [
     UNIQUE (user_a, user_b)
   );
 
-  -- session_type 10 chat, 50 interaction (session_msg_type 51 like or collect, 52 follow, 53 comment), 60 shopping
+  -- session_type 30 private chat, 50 interaction (session_msg_type 51 like or collect, 52 mention, 53 comment, 54 follow), 60 shopping
   CREATE TABLE im_messages (
     id INTEGER PRIMARY KEY,
     session_id INTEGER REFERENCES im_sessions(id),
@@ -416,7 +416,7 @@ export const migrations: string[] = [
   CREATE INDEX im_messages_receiver ON im_messages(receiver_id, session_type, session_msg_type, created_at DESC);
   CREATE INDEX im_messages_session ON im_messages(session_id, created_at);
 
-  -- personal centre; biz_type 1 post, 2 goods
+  -- personal centre; biz_type 1 shop, 2 post, 3 goods (the app's codes 01, 02, 03)
   CREATE TABLE footprints (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),

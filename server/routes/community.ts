@@ -77,7 +77,7 @@ export async function communityRoutes(app: App, ctx: AppContext) {
   const posts = preparePostQueries(db)
   const categories = db.prepare('SELECT id, name, icon, sort FROM categories ORDER BY sort, id')
   const footprint = db.prepare(
-    'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 1, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
+    'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 2, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
   )
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
 

@@ -116,7 +116,7 @@ export async function followRoutes(app: App, ctx: AppContext) {
       if (!userName.get(target)) throw notFound('用户不存在')
       const result = db.transaction(() => {
         const created = insert.run(me, target, nowText()).changes > 0
-        if (created) notifyInteraction(db, { senderId: me, receiverId: target, msgType: 52, content: '关注了你', biz: { uid: me } })
+        if (created) notifyInteraction(db, { senderId: me, receiverId: target, msgType: 54, content: '关注了你', biz: { uid: me } })
         return relation.get(me, target) as FollowRow
       })()
       return ok(toFollowRecord(result, 'following'), '关注成功')

@@ -131,7 +131,7 @@ export async function mallRoutes(app: App, ctx: AppContext) {
   const skusOf = db.prepare('SELECT id, name, spec, price_fen, stock, image FROM skus WHERE goods_id = ? ORDER BY id')
   const goodsCollected = db.prepare('SELECT id FROM goods_collections WHERE user_id = ? AND goods_id = ?').pluck()
   const footprint = db.prepare(
-    'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 2, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
+    'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 3, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
   )
 
   app.get('/buyer-api/app/mall/getAppProductDetailVO/:goodsId', { schema: { params: IdParams('goodsId') } }, async (request) => {

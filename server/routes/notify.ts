@@ -4,10 +4,10 @@ import { nowText } from '../lib/time'
 const statements = new WeakMap<Db, ReturnType<Db['prepare']>>()
 
 
-/** Records an interaction notice (session type 50) for the receiver: 51 like or collect, 52 follow, 53 comment. */
+/** Records an interaction notice (session type 50) for the receiver: 51 like or collect, 53 comment, 54 follow. */
 export function notifyInteraction(
   db: Db,
-  notice: { senderId: number; receiverId: number; msgType: 51 | 52 | 53; content: string; biz: Record<string, unknown> },
+  notice: { senderId: number; receiverId: number; msgType: 51 | 53 | 54; content: string; biz: Record<string, unknown> },
 ): void {
   let insert = statements.get(db)
   if (!insert) {

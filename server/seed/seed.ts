@@ -275,7 +275,7 @@ export function seed(db: Db, password: string, picturesDir: string): void {
       const sessionId = Number(insertSession.run(uid(0), uid(other), lines[lines.length - 1]![1], ago(24 * c + 1)).lastInsertRowid)
       lines.forEach(([mine, text], l) => {
         const at = ago(24 * c + 1 + (lines.length - l) * 0.2)
-        insertMessage.run(sessionId, mine ? uid(0) : uid(other), mine ? uid(other) : uid(0), 10, 0, text, '{}', 1, at)
+        insertMessage.run(sessionId, mine ? uid(0) : uid(other), mine ? uid(other) : uid(0), 30, 0, text, '{}', 1, at)
       })
     })
     // interaction notices for the demo user, from the seeded likes and comments on the demo user's posts
@@ -284,14 +284,15 @@ export function seed(db: Db, password: string, picturesDir: string): void {
       insertMessage.run(null, uid(1 + i), uid(0), 50, 51, '赞了你的帖子', JSON.stringify({ postId: p.postId, dataType: 1, dataId: p.postId, type: 1 }), 0, ago(2 + i))
       insertMessage.run(null, uid(2 + i), uid(0), 50, 53, random.pick(SEED_COMMENTS), JSON.stringify({ postId: p.postId }), 0, ago(3 + i))
     })
-    insertMessage.run(null, uid(7), uid(0), 50, 52, '关注了你', JSON.stringify({ uid: uid(7) }), 0, ago(6))
+    insertMessage.run(null, uid(7), uid(0), 50, 54, '关注了你', JSON.stringify({ uid: uid(7) }), 0, ago(6))
     insertMessage.run(null, null, uid(0), 60, 0, '你的订单已发货，请留意物流信息。', JSON.stringify({ orderSn: 'YQ20261205' }), 0, ago(20))
     insertMessage.run(null, null, uid(0), 60, 0, '你的订单已完成，快去评价吧。', '{}', 1, ago(48))
 
     // personal centre
     const insertFootprint = db.prepare('INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, ?, ?, ?)')
-    postRecords.slice(0, 8).forEach((p, i) => insertFootprint.run(uid(0), 1, p.postId, ago(1 + i * 9)))
-    goods.slice(0, 6).forEach((g, i) => insertFootprint.run(uid(0), 2, g.id, ago(2 + i * 11)))
+    postRecords.slice(0, 8).forEach((p, i) => insertFootprint.run(uid(0), 2, p.postId, ago(1 + i * 9)))
+    goods.slice(0, 6).forEach((g, i) => insertFootprint.run(uid(0), 3, g.id, ago(2 + i * 11)))
+    shopIds.forEach((s, i) => insertFootprint.run(uid(0), 1, s, ago(3 + i * 13)))
     const insertDoll = db.prepare('INSERT INTO cabin_dolls (user_id, name, image, series, acquired_at) VALUES (?, ?, ?, ?, ?)')
     CABIN_DOLLS.forEach((name, i) => insertDoll.run(uid(0), name, picture(`doll-${pad(i + 1)}.png`), i < 3 ? '森林系列' : '星空系列', ago(24 * (40 - i * 5))))
     const insertCard = db.prepare('INSERT INTO cabin_cards (user_id, name, image, rarity, acquired_at) VALUES (?, ?, ?, ?, ?)')
