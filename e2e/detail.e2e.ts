@@ -6,6 +6,8 @@ let stack: Stack
 let browser: Browser
 let token = ''
 let post: any
+/** The cached profile a logged-in visitor has (the app stores it at login). */
+let profile: Record<string, unknown> = {}
 
 async function call<T = any>(path: string): Promise<T> {
   const response = await fetch(stack.url + path, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${token}` } })
@@ -16,7 +18,9 @@ beforeAll(async () => {
   stack = await startStack()
   browser = await startBrowser()
   token = await loginToken(stack.url)
-  const me = (await call<{ data: { user: { userId: number } } }>('/system/user/getInfo')).data.user.userId
+  const user = (await call<{ data: { user: { userId: number; userName: string; nickName: string } } }>('/system/user/getInfo')).data.user
+  const me = user.userId
+  profile = { storage_data: { id: me, name: user.userName, nickname: user.nickName } }
   const feed = await call<{ rows: any[] }>('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=30&categoryId=0')
   post = feed.rows.find((row) => row.createBy !== me && (row.postMediaList?.length ?? 0) > 1 && row.postTopicList?.length && row.commentCount > 1)
   if (!post) throw new Error('no seeded post with pictures, topics and comments')
@@ -42,7 +46,7 @@ const count = async (page: Phone, test: string) => Number(await currentPage(page
 
 describe('post detail', () => {
   it('shows the post; comments and replies appear in the list', async () => {
-    const page = await openPhone(browser, stack.url, { token, route: route() })
+    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       expect(await detail.locator('.carousel__img').count()).toBeGreaterThanOrEqual(post.postMediaList.length)
@@ -75,7 +79,7 @@ describe('post detail', () => {
   })
 
   it('like and collect change at once and survive a reload; follow toggles', async () => {
-    const page = await openPhone(browser, stack.url, { token, route: route() })
+    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       await expect.poll(() => count(page, 'like')).toBe(post.likeCount)
@@ -110,7 +114,7 @@ describe('post detail', () => {
   })
 
   it('the share sheet copies the link, collects, reports and opens the messages tab', async () => {
-    const page = await openPhone(browser, stack.url, { token, route: route() })
+    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       const sheet = page.locator('.sheet')
