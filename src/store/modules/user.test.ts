@@ -82,7 +82,7 @@ describe('session store', () => {
       previous = next
       return changed.join()
     })
-    expect(user.$state).toMatchObject({ roles: ['ROLE_DEFAULT'], permissions: ['p:old'], id: 5, name: '', nickname: '', avatar: DEFAULT_AVATAR })
+    expect(user.$state).toMatchObject({ roles: ['ROLE_DEFAULT'], permissions: ['p:old'], id: '5', name: '', nickname: '', avatar: DEFAULT_AVATAR })
     expect(commits).toEqual(['roles', 'nickname', 'id', 'name', 'avatar'])
     expect(get(constant.permissions)).toEqual(['p:old'])
   })

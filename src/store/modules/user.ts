@@ -7,7 +7,7 @@ import { getInfo, login, logout, type LoginBody, type ProfileAnswer } from '../.
 import { config } from '../../config'
 import { platform } from '../../platform'
 import { getToken, removeToken, setToken } from '../../utils/auth'
-import { isRecord, toId } from '../../utils/fields'
+import { isRecord } from '../../utils/fields'
 import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
 import { isHttp } from '../../utils/validate'
@@ -101,7 +101,8 @@ export const useUserStore = defineStore('user', () => {
     }
     const userId = user.userId
     SET_NICKNAME(textOf(user.nickName))
-    SET_ID(userId === undefined || userId === null || userId === '' ? '' : toId(userId))
+    // the id as the server gave it: a text id stays text (long ids must not pass through a number)
+    SET_ID(typeof userId === 'number' || typeof userId === 'string' ? userId : '')
     SET_NAME(textOf(user.userName))
     SET_AVATAR(avatarAddress(user.avatar))
     return answer
