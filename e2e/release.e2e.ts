@@ -27,7 +27,10 @@ afterAll(async () => {
 })
 
 async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  if (!SHOTS) return
+  // let sheets and dialogs finish their animation
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
 async function api(path: string) {
@@ -89,6 +92,7 @@ describe('the post composer', () => {
       await page.getByRole('button', { name: '继续定位' }).tap()
       const picker = currentPage(page)
       await expect.poll(() => picker.locator('.picker__row').count(), { timeout: 10000 }).toBeGreaterThan(2)
+      await dialogClosed(page)
       await expect.poll(() => picker.locator('.picker__city-name').textContent()).not.toBe('定位中')
       await shot(page, 'address-nearby')
       const place = (await picker.locator('.picker__row').nth(1).locator('.picker__name').textContent())!.trim()
