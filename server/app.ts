@@ -115,6 +115,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(404).send({ code: 404, msg: '文件不存在' })
   })
 
+  // an empty JSON body (a DELETE or POST that names its content type but sends nothing) is no body
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    return jsonParser(request, String(body), done)
+  })
+
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
 
   // uploaded files and seed pictures

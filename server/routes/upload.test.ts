@@ -54,6 +54,8 @@ describe('envelope', () => {
   it.each([
     ['an unknown API path', 'GET', '/buyer-api/app/nothing', undefined, 404],
     ['malformed JSON', 'POST', '/auth/login', '{"grantType":', 400],
+    ['prototype poisoning', 'POST', '/auth/login', '{"__proto__":{"x":1}}', 400],
+    ['an empty JSON body', 'POST', '/auth/logout', ' ', 401],
   ])('answers HTTP 200 with code for %s', async (_name, method, url, payload, code) => {
     const response = await t.app.inject({ method: method as 'GET', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
     expect(response.statusCode).toBe(200)
