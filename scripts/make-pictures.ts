@@ -623,10 +623,10 @@ function figure(r: Random, cx: number, base: number, h: number, accent: [string,
   return `${defs(body, stand, shadow)}${floorShadow(cx, base + h * 0.03, h * 0.62)}
     <ellipse cx="${cx}" cy="${base - h * 0.02}" rx="${h * 0.28}" ry="${h * 0.06}" fill="${stand.url}" stroke="#D9CCD6" stroke-width="${h * 0.006}"/>
     <g filter="${shadow.url}">
+      ${long ? `<path d="M${cx - head * 1.02} ${headY} Q${cx - head * 1.2} ${headY + head * 1.6} ${cx - head * 0.7} ${headY + head * 1.75} L${cx + head * 0.7} ${headY + head * 1.75} Q${cx + head * 1.2} ${headY + head * 1.6} ${cx + head * 1.02} ${headY}Z" fill="${hair}"/>` : ''}
       <path d="M${cx - h * 0.2} ${base - h * 0.05} Q${cx - h * 0.2} ${top + h * 0.5} ${cx} ${top + h * 0.46} Q${cx + h * 0.2} ${top + h * 0.5} ${cx + h * 0.2} ${base - h * 0.05}Z" fill="${body.url}"/>
       <path d="M${cx - h * 0.12} ${top + h * 0.52} L${cx} ${top + h * 0.62} L${cx + h * 0.12} ${top + h * 0.52}" fill="none" stroke="#FFFFFF" stroke-width="${h * 0.018}" stroke-linejoin="round"/>
       <circle cx="${cx}" cy="${top + h * 0.66}" r="${h * 0.022}" fill="${accent[0]}"/>
-      ${long ? `<path d="M${cx - head * 1.02} ${headY} Q${cx - head * 1.2} ${headY + head * 1.6} ${cx - head * 0.7} ${headY + head * 1.9} L${cx + head * 0.7} ${headY + head * 1.9} Q${cx + head * 1.2} ${headY + head * 1.6} ${cx + head * 1.02} ${headY}Z" fill="${hair}"/>` : ''}
       <circle cx="${cx}" cy="${headY}" r="${head}" fill="${skin}"/>
       <path d="M${cx - head * 1.05} ${headY + head * 0.1} Q${cx - head * 1.1} ${headY - head * 1.15} ${cx} ${headY - head * 1.08} Q${cx + head * 1.1} ${headY - head * 1.15} ${cx + head * 1.05} ${headY + head * 0.1} Q${cx + head * 0.6} ${headY - head * 0.55} ${cx + head * 0.1} ${headY - head * 0.25} Q${cx - head * 0.5} ${headY - head * 0.6} ${cx - head * 1.05} ${headY + head * 0.1}Z" fill="${hair}"/>
       ${[-1, 1].map((s) => `<ellipse cx="${cx + s * head * 0.36}" cy="${headY + head * 0.22}" rx="${head * 0.12}" ry="${head * 0.17}" fill="#4A3440"/><circle cx="${cx + s * head * 0.36 + head * 0.04}" cy="${headY + head * 0.15}" r="${head * 0.05}" fill="#FFFFFF"/><ellipse cx="${cx + s * head * 0.6}" cy="${headY + head * 0.48}" rx="${head * 0.14}" ry="${head * 0.08}" fill="#FF9FBF" opacity="0.6"/>`).join('')}
