@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory'
-import { onHide, onLoad, onShow, onUnload, currentPage } from './lifecycle'
+import { onHide, onLoad, onShow, onUnload, currentPage, onPageScroll as onPageScrollHook, onReachBottom as onReachBottomHook } from './lifecycle'
 import { findPage } from './pages'
 import PageStack from './PageStack.vue'
 
@@ -73,5 +73,35 @@ describe('page stack', () => {
     await top.find('.top-bar__back').trigger('click')
     await draw()
     expect(device.navigation.current()?.route).toBe('/pages/home/index')
+  })
+})
+
+describe('page scroll events', () => {
+  it('fires pageScroll on every scroll and reachBottom once per arrival near the end', async () => {
+    const scrolls: number[] = []
+    let bottoms = 0
+    const page = defineComponent({
+      setup() {
+        onPageScrollHook((event) => scrolls.push(event.scrollTop))
+        onReachBottomHook(() => bottoms++)
+        return () => h('div', 'long')
+      },
+    })
+    const wrapper = mount(PageStack, { props: { loadPage: async () => page } })
+    await draw()
+    const scroller = wrapper.find('.page-host__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'clientHeight', { value: 800 })
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000 })
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top
+      await wrapper.find('.page-host__scroll').trigger('scroll')
+    }
+    await scrollTo(500)
+    await scrollTo(1160)
+    await scrollTo(1200)
+    await scrollTo(600)
+    await scrollTo(1200)
+    expect(scrolls).toEqual([500, 1160, 1200, 600, 1200])
+    expect(bottoms).toBe(2)
   })
 })
