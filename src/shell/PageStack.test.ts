@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory'
-import { onHide, onLoad, onShow, onUnload, currentPage, onPageScroll as onPageScrollHook, onReachBottom as onReachBottomHook } from './lifecycle'
+import { onHide, onLoad, onShow, onUnload, currentPage, onPageScroll as onPageScrollHook, onReachBottom as onReachBottomHook, onBackPress as onBackPressHook } from './lifecycle'
 import { findPage } from './pages'
 import PageStack from './PageStack.vue'
 
@@ -104,5 +104,26 @@ describe('page scroll events', () => {
     await scrollTo(1200)
     expect(scrolls).toEqual([500, 1160, 1200, 600, 1200])
     expect(bottoms).toBe(2)
+  })
+})
+
+describe('system back', () => {
+  it('asks the page on top first; a back press it handles keeps the page', async () => {
+    let keep = true
+    const page = defineComponent({
+      setup() {
+        onBackPressHook(() => keep)
+        return () => h('div', 'guarded')
+      },
+    })
+    mount(PageStack, { props: { loadPage: async (route: string) => (route === '/pages/home/release/index' ? page : recorder(route)) } })
+    await draw()
+    await device.navigation.navigateTo('/pages/home/release/index')
+    await draw()
+    await device.systemBack()
+    expect(device.navigation.current()?.route).toBe('/pages/home/release/index')
+    keep = false
+    await device.systemBack()
+    expect(device.navigation.current()?.route).toBe('/pages/home/index')
   })
 })
