@@ -26,10 +26,18 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
     if (!image) throw badRequest('只能上传图片（PNG、JPEG、GIF、WebP）')
     // the stored name is ours: random, with the extension of the detected type
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${image.extension}`
-    await fs.writeFile(path.join(ctx.uploadsDir, fileName), buffer, { flag: 'wx' })
+    const filePath = path.join(ctx.uploadsDir, fileName)
+    await fs.writeFile(filePath, buffer, { flag: 'wx' })
     const url = `/uploads/${fileName}`
     const originalName = String(part.filename || '').slice(0, 120)
-    const id = insert.run(userId, fileName, originalName, url, image.mime, buffer.length, image.width, image.height, nowText()).lastInsertRowid
+    let id: number | bigint
+    try {
+      id = insert.run(userId, fileName, originalName, url, image.mime, buffer.length, image.width, image.height, nowText()).lastInsertRowid
+    } catch (error) {
+      // no record, no file
+      await fs.rm(filePath, { force: true })
+      throw error
+    }
     return ok({ ossId: String(id), url, fileName, originalName, width: image.width, height: image.height, size: buffer.length })
   })
 }
