@@ -125,7 +125,8 @@ describe('feeds', () => {
 describe('post detail and stats', () => {
   it('answers the record and the caller-relative stats', async () => {
     const detail = await t.get('/buyer-api/app/post/getPostDetail/1', demo)
-    expect(detail.data).toMatchObject({ id: 1, createBy: expect.any(Number), postTopicList: expect.any(Array) })
+    // post 1 is xiaoyu's, whom demo follows
+    expect(detail.data).toMatchObject({ id: 1, createBy: expect.any(Number), postTopicList: expect.any(Array), isFollowed: true, likes: detail.data.likeCount, userAvatar: detail.data.createByAvatarUrl })
     const stats = await t.get('/buyer-api/app/post/postStats/1', demo)
     expect(stats.data).toMatchObject({ likeCount: expect.any(Number), collectCount: expect.any(Number), shareCount: expect.any(Number) })
     expect(typeof stats.data.allowLike).toBe('boolean')

@@ -80,6 +80,7 @@ export async function communityRoutes(app: App, ctx: AppContext) {
     'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 2, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
   )
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
+  const follows = db.prepare('SELECT 1 FROM follows WHERE uid = ? AND following_uid = ?').pluck()
 
   function pageOf(statements: { rows: { all(p: object): unknown[] }; count: { get(p: object): unknown } }, params: object) {
     const rows = (statements.rows.all(params) as PostRow[]).map(toPostRecord)
@@ -138,7 +139,9 @@ export async function communityRoutes(app: App, ctx: AppContext) {
       const row = posts.detail.get({ id, me }) as PostRow | undefined
       if (!row) throw notFound('帖子不存在')
       if (me) footprint.run(me, id, nowText())
-      return ok(toPostRecord(row))
+      const record = toPostRecord(row)
+      // the simple post view of the notices reads these names
+      return ok({ ...record, likes: record.likeCount, isLiked: record.liked, userAvatar: record.createByAvatarUrl, isFollowed: me ? Boolean(follows.get(me, row.user_id)) : false })
     },
   )
 
