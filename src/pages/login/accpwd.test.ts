@@ -73,12 +73,16 @@ describe('password login page', () => {
     expect(page.loading.value).toBe(false)
   })
 
-  it("a wrong password leaves the server's message and stays", async () => {
-    const { p, page } = open(() => ({ data: { code: 400, msg: '用户不存在/密码错误' } }))
+  it.each([
+    [400, ['用户不存在/密码错误']],
+    // the table's own text for 500 stands alone: the page never adds the bare code
+    [500, ['服务器开小差了，请稍后再试']],
+  ])("a refusal with code %s leaves the request layer's one message and stays", async (code, shown) => {
+    const { p, page } = open(() => ({ data: { code, msg: '用户不存在/密码错误' } }))
     page.FormData.username = 'demo'
     page.FormData.password = 'wrong'
     await page.submit()
-    expect(p.toasts.map((t) => t.title)).toEqual(['用户不存在/密码错误'])
+    expect(p.toasts.map((t) => t.title)).toEqual(shown)
     expect(p.navigations).toEqual([])
     expect(page.loading.value).toBe(false)
     await page.submit()

@@ -392,6 +392,21 @@ describe('comments', () => {
   })
 })
 
+describe('an ended session', () => {
+  it.each([
+    ['sendComment', '/buyer-api/app/comment/leaveComment'],
+    ['changeLike', '/buyer-api/app/post/toggleLikeOrCollect'],
+  ] as const)('%s answered 401 opens the login page', async (action, path) => {
+    const { p, page } = open({ routes: { [path]: () => ({ data: { code: 401, msg: '登录过期' } }) } })
+    await settle()
+    page.sayVal.value = '你好'
+    await page[action]()
+    expect(p.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/index' })
+    expect(page.isLiked.value).toBe(false)
+    expect(page.sayVal.value).toBe('你好')
+  })
+})
+
 describe('share sheet', () => {
   it('lists friends after the direct-message entry', async () => {
     const { p, page } = open({
