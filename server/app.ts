@@ -71,6 +71,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
+  // the route list, for the tests that walk every route
+  const routes: { method: string; url: string }[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url })
+  })
+  app.decorate('routeList', routes)
+
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -81,6 +88,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     request.auth = API_PREFIX.test(request.url)
       ? tokens.resolve(request.headers.authorization)
       : { userId: 0, state: 'none', tokenHash: '' }
+  })
+
+  // a number too large to be finite ("1e9999") passes the schema checks as Infinity: refuse it here
+  app.addHook('preHandler', async (request) => {
+    if (hasNonFinite(request.query) || hasNonFinite(request.body)) throw new ApiError(400, '参数错误：数值超出范围')
   })
 
   // any request that may write drops the cached list answers before its own answer leaves
@@ -170,6 +182,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (ctx.devTools) await registerMapStandIn(app, options.amapKey || DEFAULT_AMAP_KEY)
 
   return app as unknown as FastifyInstance
+}
+
+function hasNonFinite(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (depth > 8 || value === null || typeof value !== 'object') return false
+  for (const item of Object.values(value)) if (hasNonFinite(item, depth + 1)) return true
+  return false
 }
 
 /** The map service stand-in lives in its own plugin; it is registered when present. */

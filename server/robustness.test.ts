@@ -1,0 +1,46 @@
+// Every route, fed values that are not what it expects, answers a clear refusal: never a 500.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from './test-helpers'
+
+let t: TestApp
+let token: string
+beforeAll(async () => {
+  t = await createTestApp()
+  token = await t.login('demo')
+})
+afterAll(() => t.close())
+
+const HOSTILE = ["..%2F..%2Fetc", "1'%20OR%20'1'%3D'1", '-1', '1e9999', '%00', 'null', '[]', '9'.repeat(40)]
+const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider']
+const BODIES: unknown[] = [
+  {},
+  { postId: '../1', dataId: { $gt: 0 }, type: 'x', content: 42, userId: [1], followingUid: null, skuId: '1;DROP TABLE users', buyCount: -5, cartIds: ['a'] },
+  [1, 2, 3],
+  'plain text',
+]
+
+describe('every route', () => {
+  it('refuses hostile path values, queries and bodies without a 500', async () => {
+    const routes = (t.app as unknown as { routeList: { method: string; url: string }[] }).routeList.filter((r) => /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev)\//.test(r.url))
+    expect(routes.length).toBeGreaterThan(50)
+    const failures: string[] = []
+    for (const route of routes) {
+      for (const value of HOSTILE) {
+        const url = route.url.replace(/:\w+/g, value) + '?' + QUERY_NAMES.map((name) => `${name}=${value}`).join('&')
+        for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : BODIES) {
+          for (const auth of [undefined, token]) {
+            const response = await t.app.inject({
+              method: route.method as 'GET',
+              url,
+              payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+              headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+            })
+            const answer = response.statusCode === 200 && response.headers['content-type']?.includes('json') ? response.json() : { code: response.statusCode }
+            if (response.statusCode !== 200 || answer.code === 500 || answer.code === 200 && route.method !== 'GET' && route.url !== '/auth/logout') failures.push(`${route.method} ${url} → ${response.statusCode} ${JSON.stringify(answer).slice(0, 80)}`)
+          }
+        }
+      }
+    }
+    expect(failures).toEqual([])
+  })
+})
