@@ -35,7 +35,7 @@ describe('every route', () => {
               payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
               headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
             })
-            const answer = response.statusCode === 200 && response.headers['content-type']?.includes('json') ? response.json() : { code: response.statusCode }
+            const answer = response.statusCode === 200 && String(response.headers['content-type'] ?? '').includes('json') ? response.json() : { code: response.statusCode }
             if (response.statusCode !== 200 || answer.code === 500 || answer.code === 200 && route.method !== 'GET' && route.url !== '/auth/logout') failures.push(`${route.method} ${url} → ${response.statusCode} ${JSON.stringify(answer).slice(0, 80)}`)
           }
         }
