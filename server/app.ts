@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { AnswerCache, type App, type AppContext, type AppEnv } from './context'
+import { AnswerCache, GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
 import { openDatabase } from './db/index'
 import { seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
@@ -99,6 +99,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onSend', async (request, _reply, payload) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') ctx.answers.clear()
     return payload
+  })
+
+  // the token is checked before the input, so that a dead session always answers 401
+  const TOKEN_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im)\//
+  app.addHook('preValidation', async (request) => {
+    const url = request.routeOptions.url ?? ''
+    if (request.auth.state === 'ok' || !TOKEN_PREFIX.test(url)) return
+    const key = `${request.method} ${url}`
+    // logging in never depends on an old token
+    if (key === 'POST /auth/login' || key === 'GET /resource/sms/code') return
+    if (request.auth.state === 'bad' || !GUEST_ROUTES.has(key)) throw new ApiError(401, '未登录或登录已过期')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -79,3 +79,29 @@ export function assertSelf(request: FastifyRequest, claimed: unknown): number {
   if (String(claimed).trim() !== String(me)) throw forbidden('无权代替其他用户操作')
   return me
 }
+
+/**
+ * The routes a guest may call (some, such as a user's posts, still need a token when they name
+ * nobody). Every other API route answers 401 without a valid token, before its input is checked.
+ */
+export const GUEST_ROUTES = new Set([
+  'POST /auth/login',
+  'GET /resource/sms/code',
+  'GET /buyer-api/app/category/getUserCategoryList',
+  'GET /buyer-api/app/post/listHomePagePosts/:feedType',
+  'GET /buyer-api/app/post/getPostDetail/:postId',
+  'GET /buyer-api/app/post/postStats/:postId',
+  'GET /buyer-api/app/post/listUserPosts',
+  'GET /forum/post/list',
+  'GET /forum/stats',
+  'GET /buyer-api/app/comment/list',
+  'GET /buyer-api/app/topic/list',
+  'POST /system/feedback',
+  'GET /mall/category/list',
+  'GET /buyer-api/app/mall/sku/getProductList',
+  'GET /system/searchHistory/getHotSearchRandom',
+  'GET /buyer-api/app/mall/getAppProductDetailVO/:goodsId',
+  'GET /buyer-api/app/mall/goods/comment/list',
+  'GET /verify/verify-category/list',
+  'GET /im/notice/list',
+])

@@ -1,5 +1,6 @@
 // Every route, fed values that are not what it expects, answers a clear refusal: never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GUEST_ROUTES } from './context'
 import { createTestApp, type TestApp } from './test-helpers'
 
 let t: TestApp
@@ -42,5 +43,20 @@ describe('every route', () => {
       }
     }
     expect(failures).toEqual([])
+  })
+})
+
+describe('tokens', () => {
+  it('every route but the guest ones answers 401 without a token, before checking its input', async () => {
+    const routes = (t.app as unknown as { routeList: { method: string; url: string }[] }).routeList.filter((r) => /^\/(auth|system|resource|buyer-api|forum|mall|verify|im)\//.test(r.url))
+    const open: string[] = []
+    for (const route of routes) {
+      const response = await t.app.inject({ method: route.method as 'GET', url: route.url.replace(/:\w+/g, '1') })
+      const answer = response.json() as { code: number }
+      const key = `${route.method} ${route.url}`
+      if (!GUEST_ROUTES.has(key) && answer.code !== 401) open.push(`${key} → ${answer.code}`)
+      if (GUEST_ROUTES.has(key) && answer.code === 500) open.push(`${key} → ${answer.code}`)
+    }
+    expect(open).toEqual([])
   })
 })

@@ -57,6 +57,11 @@ describe('tokens', () => {
     expect((await t.get('/system/user/getInfo', token)).code).toBe(401)
   })
 
+  it('a stale token does not stand in the way of logging in again', async () => {
+    const answer = await t.call('POST', '/auth/login', { token: 'stale', body: { ...base, grantType: 'password', username: 'demo', password: PASSWORD } })
+    expect(answer.code).toBe(200)
+  })
+
   it('logout revokes the token', async () => {
     const answer = await t.post('/auth/login', { ...base, grantType: 'password', username: 'momo', password: PASSWORD })
     const token = answer.data.access_token
