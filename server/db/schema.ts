@@ -476,4 +476,14 @@ export const migrations: string[] = [
   ALTER TABLE addresses ADD COLUMN email TEXT NOT NULL DEFAULT '';
   ALTER TABLE addresses ADD COLUMN postcode TEXT NOT NULL DEFAULT '';
   `,
+  // 3: one-time tickets of the account-binding page
+  `
+  CREATE TABLE binding_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    source TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  `,
 ]

@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { badRequest, notFound, ok } from '../lib/errors'
 import { randomToken, sha256 } from '../lib/secrets'
+import { nowText } from '../lib/time'
 import { PHONE_PATTERN } from './account'
 
 const SOCIAL_CODE_LIFETIME_MS = 5 * 60 * 1000
@@ -49,15 +50,40 @@ export async function devRoutes(app: App, ctx: AppContext) {
     async (request) => ok(issueCode(request.body.provider, request.body.openId, request.body.nickName)),
   )
 
+  const ticketOf = ctx.db.prepare('SELECT * FROM binding_tickets WHERE ticket_hash = ?')
+  const ticketUse = ctx.db.prepare('UPDATE binding_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL')
+  const bindingOf = ctx.db.prepare('SELECT id FROM social_bindings WHERE user_id = ? AND source = ?').pluck()
+  const bind = ctx.db.prepare('INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)')
+
+  /** Binds a new stand-in social account to the user the ticket names; false when the ticket is spent. */
+  const bindByTicket = ctx.db.transaction((ticket: string, provider: 'wechat' | 'qq') => {
+    const row = ticketOf.get(sha256(ticket)) as { user_id: number; source: string; expires_at: number; used_at: number | null } | undefined
+    if (!row || row.source !== provider || row.used_at || row.expires_at < Date.now()) return false
+    ticketUse.run(Date.now(), sha256(ticket))
+    if (!bindingOf.get(row.user_id, provider)) {
+      bind.run(row.user_id, provider, `${provider}_${randomToken().slice(0, 16)}`, provider === 'wechat' ? '微信用户' : 'QQ用户', nowText())
+    }
+    return true
+  })
+
   app.get(
     '/dev/social',
-    { schema: { querystring: Type.Object({ provider: Type.Optional(Provider) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ provider: Type.Optional(Provider), bind: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })) }),
+      },
+    },
     async (request, reply) => {
       const provider = request.query.provider ?? 'wechat'
-      const { code, state } = issueCode(provider)
       const label = provider === 'wechat' ? '微信' : 'QQ'
-      // the code is base64url text of our own making; nothing from the request is echoed
       reply.type('text/html; charset=utf-8')
+      if (request.query.bind) {
+        const bound = bindByTicket(request.query.bind, provider)
+        return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${label}绑定（开发）</title></head>
+<body style="font-family:sans-serif;padding:24px;text-align:center"><h2 id="result">${bound ? `${label}绑定成功` : '链接已失效，请重新发起绑定'}</h2><p>返回柚栖即可看到绑定状态。</p></body></html>`
+      }
+      const { code, state } = issueCode(provider)
+      // the code is base64url text of our own making; nothing from the request is echoed
       return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${label}授权（开发）</title>
 <style>body{font-family:sans-serif;padding:24px;color:#333}code{display:block;word-break:break-all;background:#f5f5f5;padding:12px;border-radius:8px;font-size:16px}</style></head>
 <body><h2>${label}授权（开发用）</h2><p>一次性授权码（5 分钟内有效，只能使用一次）：</p><code id="code">${code}</code><p>state：<span id="state">${state}</span></p></body></html>`

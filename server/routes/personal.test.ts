@@ -136,7 +136,12 @@ describe('account centre', () => {
     const token = login.data.access_token
     const list = await t.get('/system/social/list', token)
     expect(list.data[0]).toMatchObject({ source: 'qq', id: expect.any(Number), userName: expect.any(String) })
-    expect((await t.get('/auth/binding/wechat?tenantId=000000&domain=x', token)).data).toMatch(/\/dev\/social\?provider=wechat$/)
+    const address = (await t.get('/auth/binding/wechat?tenantId=000000&domain=x', token)).data as string
+    expect(address).toMatch(/^http:\/\/[^/]+\/dev\/social\?provider=wechat&bind=[\w-]{43}$/)
+    const page = new URL(address)
+    expect((await t.app.inject({ url: page.pathname + page.search })).body).toMatch(/微信绑定成功/)
+    expect((await t.app.inject({ url: page.pathname + page.search })).body).toMatch(/链接已失效/)
+    expect((await t.get('/system/social/list', token)).data.map((b: { source: string }) => b.source)).toEqual(['qq', 'wechat'])
     expect((await t.call('DELETE', `/auth/unlock/${list.data[0].id}`, { token: momo })).code).toBe(403)
     expect((await t.call('DELETE', `/auth/unlock/${list.data[0].id}`, { token })).code).toBe(200)
   })

@@ -4,6 +4,7 @@ import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
+import { randomToken, sha256 } from '../lib/secrets'
 import { nowText } from '../lib/time'
 
 const yuan = (fen: number) => Math.round(fen) / 100
@@ -425,6 +426,7 @@ export async function personalRoutes(app: App, ctx: AppContext) {
   const bindings = db.prepare('SELECT id, source, open_id, nick_name, created_at FROM social_bindings WHERE user_id = ? ORDER BY id')
   const bindingById = db.prepare('SELECT user_id FROM social_bindings WHERE id = ?').pluck()
   const unbind = db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?')
+  const ticketInsert = db.prepare('INSERT INTO binding_tickets (ticket_hash, user_id, source, expires_at) VALUES (?, ?, ?, ?)')
   app.get('/system/social/list', { schema: {} }, async (request) => {
     const me = currentUser(request)
     const rows = (bindings.all(me) as Record<string, any>[]).map((b) => ({ id: b.id, source: b.source, userName: b.nick_name, nickName: b.nick_name, createTime: b.created_at }))
@@ -434,12 +436,14 @@ export async function personalRoutes(app: App, ctx: AppContext) {
     '/auth/binding/:source',
     { schema: { params: Type.Object({ source: Type.String({ maxLength: 20 }) }), querystring: Type.Object({ tenantId: Type.Optional(Type.String({ maxLength: 32 })), domain: Type.Optional(Type.String({ maxLength: 200 })) }) } },
     async (request) => {
-      currentUser(request)
+      const me = currentUser(request)
       const source = request.params.source.toLowerCase()
       if (source !== 'wechat' && source !== 'qq') throw notFound('不支持的平台')
       if (!ctx.devTools) throw badRequest('暂不支持绑定')
-      // the stand-in's page, on this server's own address
-      return ok(`${request.protocol}://${request.host}/dev/social?provider=${source}`)
+      // the stand-in's page, on this server's own address, with a one-time ticket naming the caller
+      const ticket = randomToken()
+      ticketInsert.run(sha256(ticket), me, source, Date.now() + 5 * 60 * 1000)
+      return ok(`${request.protocol}://${request.host}/dev/social?provider=${source}&bind=${ticket}`)
     },
   )
   app.delete('/auth/unlock/:id', { schema: { params: IdParams('id') } }, async (request) => {
