@@ -120,9 +120,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       const field = item ? String(item.instancePath || (item.params as { missingProperty?: string })?.missingProperty || '').replace(/^\//, '') : ''
       return reply.code(200).send({ code: 400, msg: field ? `参数错误：${field}` : '参数错误' })
     }
-    if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE' || fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (fastifyError.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.code(200).send({ code: 400, msg: `文件过大，最大 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB` })
     }
+    if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send({ code: 400, msg: '请求内容过大' })
     const status = fastifyError.statusCode ?? 500
     if (status >= 400 && status < 500) {
       // files keep their HTTP status (a refused path is simply not there)

@@ -56,6 +56,7 @@ describe('envelope', () => {
     ['malformed JSON', 'POST', '/auth/login', '{"grantType":', 400],
     ['prototype poisoning', 'POST', '/auth/login', '{"__proto__":{"x":1}}', 400],
     ['an empty JSON body', 'POST', '/auth/logout', ' ', 401],
+    ['a JSON body over 1 MB', 'POST', '/auth/login', JSON.stringify({ tenantId: 'x'.repeat(1024 * 1024) }), 400],
   ])('answers HTTP 200 with code for %s', async (_name, method, url, payload, code) => {
     const response = await t.app.inject({ method: method as 'GET', url, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
     expect(response.statusCode).toBe(200)
