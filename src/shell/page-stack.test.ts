@@ -95,6 +95,17 @@ describe('page stack', () => {
     ])
   })
 
+  it('tells a navigation made inside a listener after the change that caused it, to every listener in order', async () => {
+    const s = stack()
+    s.subscribe((pages) => {
+      if (pages.at(-1)?.route === '/pages/home/index') void s.navigateTo('/pages/detail/index')
+    })
+    const heard: string[][] = []
+    s.subscribe((pages) => heard.push(pages.map((page) => page.route)))
+    await s.reLaunch('/pages/home/index')
+    expect(heard).toEqual([['/pages/home/index'], ['/pages/home/index', '/pages/detail/index']])
+  })
+
   it('asks the back-press handler; a failing handler does not keep the page', () => {
     const s = stack()
     expect(s.handleBackPress()).toBe(false)

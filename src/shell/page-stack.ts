@@ -57,10 +57,31 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
     return { key: nextKey++, route, query, url }
   }
 
+  // A listener may navigate while it is told of a change. Its change is queued and told to
+  // every listener after the current one, so no listener hears an older stack after a newer.
+  const pending: Array<[readonly PageEntry[], PageStackChange]> = []
+  let notifying = false
+
   function commit(next: PageEntry[], change: PageStackChange): void {
     stack = next
-    const snapshot = Object.freeze([...stack])
-    for (const listener of [...listeners]) listener(snapshot, change)
+    pending.push([Object.freeze([...stack]), change])
+    if (notifying) return
+    notifying = true
+    let failed: unknown = null
+    try {
+      for (let item = pending.shift(); item; item = pending.shift()) {
+        for (const listener of [...listeners]) {
+          try {
+            listener(item[0], item[1])
+          } catch (error) {
+            failed ??= error
+          }
+        }
+      }
+    } finally {
+      notifying = false
+    }
+    if (failed) throw failed
   }
 
   async function forward(kind: NavigationKind, url: string): Promise<void> {
