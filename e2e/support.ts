@@ -1,11 +1,12 @@
 // Helpers for the browser journeys: the reference server with a fresh data folder and the
 // built app, a phone-sized Chromium page with seeded storage, and a few shortcuts.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
+import { createConfig } from '../src/config'
 
 export interface Stack {
   /** Address of the server, no trailing slash; the app is at `${url}/`. */
@@ -23,19 +24,10 @@ export const PRIVACY_KEY = 'privacy_accepted_version'
 export const PRIVACY_VERSION = '2'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'youqi2026'
 
-// The settings the app was built with: VITE_* from the environment, else the defaults of
-// src/config.ts. Its defaults are read from the source because that module reads
-// import.meta.env when it loads, which plain Node scripts (npm run screenshots) do not have.
-function configDefault(name: string): string {
-  const fromEnv = process.env[name]?.trim()
-  if (fromEnv) return fromEnv
-  const source = readFileSync(join(ROOT, 'src', 'config.ts'), 'utf8')
-  const found = new RegExp(`'${name}',\\s*'([0-9a-f]{32})'`).exec(source)
-  if (!found?.[1]) throw new Error(`no default for ${name} in src/config.ts`)
-  return found[1]
-}
-export const CLIENT_ID = configDefault('VITE_CLIENT_ID')
-export const PASSWORD_UUID = configDefault('VITE_PASSWORD_LOGIN_UUID')
+// The settings the app was built with: VITE_* from the environment, else the app's defaults.
+const settings = createConfig(process.env, () => 'http://127.0.0.1')
+export const CLIENT_ID = settings.clientId
+export const PASSWORD_UUID = settings.passwordLoginUuid
 
 /** Starts the reference server in-process on a free port, with a fresh data folder and `dist/`. */
 export async function startStack(): Promise<Stack> {

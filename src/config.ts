@@ -136,6 +136,6 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
   return record
 }
 
-export const config: AppConfig = createConfig(import.meta.env as Env, () => platform().device.info().origin)
+export const config: AppConfig = createConfig((import.meta.env ?? {}) as Env, () => platform().device.info().origin)
 
 export default config
