@@ -20,6 +20,12 @@ describe('map calls', () => {
   it.each([
     ['reverseGeocode', () => reverseGeocode(37.87, 112.55), '/v3/geocode/regeo', { location: '112.55,37.87', radius: '10000', extensions: 'base' }],
     [
+      'reverseGeocode of a device position (six decimals at most)',
+      () => reverseGeocode(37.87112514890627, 112.55519932665025),
+      '/v3/geocode/regeo',
+      { location: '112.555199,37.871125', radius: '10000', extensions: 'base' },
+    ],
+    [
       'searchNearbyPlaces with defaults',
       () => searchNearbyPlaces({ latitude: 30.25, longitude: 120.16 }),
       '/v5/place/around',

@@ -27,9 +27,16 @@ async function amapCall(path: string, query: Query): Promise<AnyRecord> {
   throw new Error(info || '地址接口请求失败')
 }
 
+// "longitude,latitude" with at most six decimals each: the service refuses longer ones, and a
+// device position has about fifteen (six are a tenth of a metre anyway).
+function lngLat(longitude: number, latitude: number): string {
+  const six = (value: number) => String(Math.round(Number(value) * 1e6) / 1e6)
+  return `${six(longitude)},${six(latitude)}`
+}
+
 /** City (else province) at a GCJ-02 point: read `regeocode.addressComponent`. */
 export function reverseGeocode(latitude: number, longitude: number) {
-  return amapCall('/v3/geocode/regeo', { location: `${longitude},${latitude}`, radius: '10000', extensions: 'base' })
+  return amapCall('/v3/geocode/regeo', { location: lngLat(longitude, latitude), radius: '10000', extensions: 'base' })
 }
 
 export interface NearbySearch {
@@ -43,7 +50,7 @@ export interface NearbySearch {
 /** Places around a point, nearest first: read `pois`. */
 export function searchNearbyPlaces(search: NearbySearch) {
   return amapCall('/v5/place/around', {
-    location: `${search.longitude},${search.latitude}`,
+    location: lngLat(search.longitude, search.latitude),
     keywords: search.keywords ?? '',
     radius: '10000',
     sortrule: 'distance',

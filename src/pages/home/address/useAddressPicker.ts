@@ -29,12 +29,6 @@ export const PERMISSION_DIALOG = {
 
 const PAGE_SIZE = 20
 
-// The map service refuses coordinates with more than six decimals (a tenth of a metre
-// anyway), and a browser position has about fifteen.
-function toSixDecimals(value: number): number {
-  return Math.round(value * 1e6) / 1e6
-}
-
 export function useAddressPicker() {
   const selectionMode = ref('')
   const locationValue = ref('')
@@ -117,7 +111,7 @@ export function useAddressPicker() {
     let position: Coordinates
     try {
       const found = await platform().location.getPosition()
-      position = { latitude: toSixDecimals(found.latitude), longitude: toSixDecimals(found.longitude) }
+      position = { latitude: found.latitude, longitude: found.longitude }
     } catch {
       if (!alive() || mine !== ticket) return
       loading.value = false
