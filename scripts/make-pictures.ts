@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { launchChromium } from './chromium'
+import { seededRandom, type SeededRandom } from '../server/lib/seeded-random'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const STATIC = join(ROOT, 'public', 'static')
@@ -46,24 +47,8 @@ const PASTELS: Array<[string, string]> = [
   ['#E9F7C8', '#8CC63F'],
 ]
 
-/** mulberry32: a tiny seeded generator, so every run draws the same pictures. */
-function random(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    between: (min: number, max: number) => min + (max - min) * next(),
-    int: (min: number, max: number) => Math.floor(min + (max - min + 1) * next()),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
-  }
-}
-type Random = ReturnType<typeof random>
+const random = seededRandom
+type Random = SeededRandom
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

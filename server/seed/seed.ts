@@ -5,6 +5,7 @@ import type { Db } from '../db/index'
 import { sniffImage } from '../lib/images'
 import { hashPasswordSync } from '../lib/secrets'
 import { formatTime } from '../lib/time'
+import { seededRandom } from '../lib/seeded-random'
 import {
   CABIN_CARDS,
   CABIN_DOLLS,
@@ -26,23 +27,6 @@ import {
 export const SEED_PICTURE_PREFIX = '/uploads/seed/'
 const pad = (n: number) => String(n).padStart(2, '0')
 const picture = (name: string) => SEED_PICTURE_PREFIX + name
-
-// a small fixed pseudo-random sequence, so that every seed is the same community
-function sequence(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return {
-    next,
-    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
-  }
-}
 
 /** Width and height of a seed picture, read from the file; a guess by its number when it is not there yet. */
 function pictureSize(dir: string, name: string, index: number): { width: number; height: number } {
@@ -75,7 +59,7 @@ export function seedIfEmpty(ctx: AppContext): boolean {
 }
 
 export function seed(db: Db, password: string, picturesDir: string): void {
-  const random = sequence(20261223)
+  const random = seededRandom(20261223)
   const now = Date.now()
   const ago = (hours: number) => formatTime(now - hours * 3600 * 1000)
 
