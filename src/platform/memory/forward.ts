@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises'
 import { basename, extname } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { HttpRequest, HttpResponse, PlatformError, UploadRequest } from '../types'
+import { parseBody } from '../body'
 
 // captured at load: a test that fakes the global timers must not stall real requests
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)
@@ -36,15 +37,6 @@ export function forwardUrl(url: string, baseUrl: string, origin: string): string
     return own && (url === own || url.startsWith(own + '/')) ? base + url.slice(own.length) : url
   }
   return base + (url.startsWith('/') ? url : '/' + url)
-}
-
-function parseBody(text: string): unknown {
-  if (!text) return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
 }
 
 function send(url: string, method: string, headers: Record<string, string>, body: Buffer | undefined, timeout: number): Promise<HttpResponse> {

@@ -2,20 +2,12 @@
 // only a request without an answer rejects, a time-out with a message containing "timeout".
 import type { HttpResponse, HttpService, UploadRequest } from '../types'
 import { failure } from './errors'
+import { parseBody } from '../body'
 
 export const APP_TIMEOUT = 60000
 
 /** The name a chosen file had, by its local path (object URL), for the upload's file name. */
 export type FileNames = Map<string, string>
-
-function parseBody(text: string): unknown {
-  if (!text) return ''
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
   const controller = new AbortController()
