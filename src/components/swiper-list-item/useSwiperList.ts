@@ -1,15 +1,18 @@
 // The paged list's state and algorithms: lazy creation of the paging control, the four
 // kinds of page requests, completing pages, the goods status report and the post card
 // actions. The component binds the paging control (Vant List in PullRefresh) to `paging`.
-import { nextTick, onScopeDispose, reactive, ref, toRaw, watch } from 'vue'
+import { computed, nextTick, onScopeDispose, reactive, ref, toRaw, watch } from 'vue'
 import { getHomePosts, toggleLikeOrCollect } from '@/api/community'
 import { getGoodsList } from '@/api/mall'
 import { getOrderItemList, getOrderList } from '@/api/order'
+import { useDrawnCount } from '@/components/waterfall/drawn-count'
 import { usePageTimers } from '@/shell/lifecycle'
 import { buildUrl } from '@/shell/route'
 import { $tab } from '@/shell/tab'
+import { config } from '@/config'
 import { firstList, firstPresent, isPresent, toText } from '@/utils/fields'
-import { mapGoodsToItem, mapOrderToItem, mapPostToItem, type GoodsItem, type OrderItem, type PostItem } from './mappers'
+import { resolveUrl } from '@/utils/resolve-url'
+import { DEFAULT_AVATAR, mapGoodsToItem, mapOrderToItem, mapPostToItem, type GoodsItem, type OrderItem, type PostItem } from './mappers'
 
 export interface SwiperListProps {
   tabIndex: number
@@ -55,13 +58,24 @@ export interface SwiperListEmit {
 
 export type ListItem = PostItem | GoodsItem | OrderItem | Record<string, any>
 
+/** The shown addresses of a post card's avatar and pictures. */
+export interface CardMedia {
+  avatar: string
+  pictures: string[]
+}
+
 /** Items asked for per page; a shorter page ends the list. */
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = 20
 // The list waits this long after it is first shown before creating its paging control,
 // so swiping quickly across many category pages does not start a request for each.
 const LAZY_CREATE_MS = 100
 const LOADING_SETTLE_MS = 20
 const RELOAD_AFTER_CREATE_MS = 80
+// The other pictures of the feed wait for the first card's picture at most this long.
+const HOLD_IMAGES_MAX_MS = 1500
+// Cards drawn at once for a new page 1 (more than a screen holds), then per following task.
+const FIRST_DRAWN = 3
+const DRAWN_PER_TASK = 3
 
 /** Cities the location picker shows while it has none; the local feed does not ask for them. */
 const NOT_A_CITY = ['定位中', '定位失败', '未知城市']
@@ -100,6 +114,13 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
   const isListLoading = ref(false)
   const swiperIndexMap = reactive<Record<string, number>>({})
   const marketGoodsStatus = reactive<MarketGoodsStatus>({ loading: false, empty: false })
+  /** Until the first card's picture is in, the other pictures and avatars wait, so they do not share the line with it. */
+  const imagesHeld = ref(true)
+  // resolved once per item: the cards then read plain texts while they are drawn
+  const mediaCache = new WeakMap<object, CardMedia>()
+  const drawnCount = useDrawnCount(() => dataList.value, { first: FIRST_DRAWN, step: DRAWN_PER_TASK })
+  /** The items drawn so far: all of `dataList` a few tasks after a page arrived. */
+  const drawnList = computed(() => (drawnCount.value >= dataList.value.length ? dataList.value : dataList.value.slice(0, drawnCount.value)))
 
   // The paging control's own state, bound to Vant's List and PullRefresh.
   const paging = reactive({
@@ -228,6 +249,10 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
     // an answer that arrives after the list is gone, or after a newer request, is dropped
     if (disposed || mine !== ticket) return
     inFlight = false
+    if (props.singleRow && !props.order) {
+      for (const item of items) cardMedia(item)
+      if (imagesHeld.value) timers.setTimeout(releaseImages, items.length ? HOLD_IMAGES_MAX_MS : 0)
+    }
     dataList.value = pageNo === 1 ? items : dataList.value.concat(items)
     paging.pageNo = pageNo
     paging.finished = items.length === 0 || items.length < PAGE_SIZE
@@ -339,6 +364,21 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
     return swiperIndexMap[swiperKey(item, position)] ?? 0
   }
 
+  function cardMedia(item: Record<string, any>): CardMedia {
+    const raw = toRaw(item)
+    let media = mediaCache.get(raw)
+    if (!media) {
+      const imgs: unknown[] = Array.isArray(raw.imgs) ? raw.imgs : []
+      media = { avatar: resolveUrl(raw.handImg) || DEFAULT_AVATAR, pictures: imgs.map((url) => resolveUrl(url) || config.placeholderImage) }
+      mediaCache.set(raw, media)
+    }
+    return media
+  }
+
+  function releaseImages() {
+    imagesHeld.value = false
+  }
+
   /** Removes the first entry that is this item or has its id. */
   function removeItem(item: Record<string, any>) {
     const raw = toRaw(item)
@@ -353,6 +393,10 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
     isListLoading,
     swiperIndexMap,
     marketGoodsStatus,
+    drawnList,
+    imagesHeld,
+    cardMedia,
+    releaseImages,
     paging,
     queryList,
     loadMore,

@@ -1,6 +1,10 @@
 // The waterfall's layout pass: one walk over the items with one running height per
 // column. A card keeps the column it was first given, so a measured height only moves
 // the cards below it in the same column.
+import type { InjectionKey } from 'vue'
+
+/** The window width the waterfall read when it was created, handed to its cards. */
+export const WINDOW_WIDTH_KEY: InjectionKey<number> = Symbol('waterfall window width')
 
 export interface LayoutRect {
   top: number
