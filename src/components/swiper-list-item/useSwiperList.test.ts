@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
@@ -266,5 +266,44 @@ describe('card actions', () => {
     expect(list.swiperIndexOf(item, 0)).toBe(2)
     list.onSwiperChange({ title: 'no id' }, 4, 1)
     expect(list.swiperIndexMap['0-4']).toBe(1)
+  })
+})
+
+describe('drawing a page of post cards', () => {
+  it('draws a page of 20 a few cards per task and resolves each card’s addresses once', async () => {
+    device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1, { createByAvatarUrl: i ? '' : '/uploads/a.png', postMediaList: [{ mediaUrl: '/uploads/p.jpg' }, { mediaUrl: 'https://cdn.test/q.jpg' }] })) }))
+    const { list } = mount({ feedTagType: 'trending', singleRow: true })
+    const drawn: number[] = []
+    const stop = watch(() => list.drawnList.value.length, (count) => void drawn.push(count), { flush: 'sync' })
+    await settle(100)
+    await settle(0)
+    stop()
+    expect(PAGE_SIZE).toBe(20)
+    expect(list.dataList.value).toHaveLength(20)
+    expect(drawn).toEqual([3, 6, 9, 12, 15, 18, 20])
+
+    const first = list.dataList.value[0]!
+    const media = list.cardMedia(first)
+    expect(media.avatar).toMatch(/^https?:\/\/.+\/uploads\/a\.png$/)
+    expect(media.pictures).toEqual([expect.stringMatching(/^https?:\/\/.+\/uploads\/p\.jpg$/), 'https://cdn.test/q.jpg'])
+    expect(list.cardMedia(first)).toBe(media)
+    expect(list.cardMedia(list.dataList.value[1]!).avatar).toBe('/static/images/avatar/default_avatar_yq_bunny.png')
+  })
+
+  it('holds the other pictures until the first card’s picture is in, at most 1.5 s', async () => {
+    device.respond(() => envelope({ rows: [post(1), post(2)] }))
+    const first = mount({ feedTagType: 'trending', singleRow: true })
+    await settle(100)
+    expect(first.list.imagesHeld.value).toBe(true)
+    first.list.releaseImages()
+    expect(first.list.imagesHeld.value).toBe(false)
+    run?.unload()
+
+    const second = mount({ feedTagType: 'trending', singleRow: true })
+    await settle(100)
+    await settle(1499)
+    expect(second.list.imagesHeld.value).toBe(true)
+    await settle(1)
+    expect(second.list.imagesHeld.value).toBe(false)
   })
 })
