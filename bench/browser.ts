@@ -58,6 +58,9 @@ async function serveStatic(dir: string): Promise<{ url: string; close(): Promise
   return { url, close: () => app.close() }
 }
 
+// The page reports only tasks of 50 ms and more: 0 means that no task reached 50 ms.
+const NO_LONG_TASK = '; no task reached 50 ms'
+
 /** Longest long task (ms) between `trigger` and `settled`, observed in the page. */
 async function longestTaskDuring(page: Page, trigger: () => Promise<void>, settled: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
@@ -183,7 +186,7 @@ export async function measureBrowser(root: string, bareDir: string, goodsDir: st
         () => phone.page.waitForFunction((n) => document.querySelectorAll('[data-testid="post-card"]').length > n, before, { timeout: 20000 }).then(() => undefined),
       )
       const appended = (await countOf(phone.page, '[data-testid="post-card"]')) - before
-      figures.push({ name: 'longest task appending post cards (4× CPU)', value: longest, unit: 'ms', goal: '< 50 ms', met: longest < 50, note: `${appended} cards appended` })
+      figures.push({ name: 'longest task appending post cards (4× CPU)', value: longest, unit: 'ms', goal: '< 50 ms', met: longest < 50, note: `${appended} cards appended${longest ? '' : NO_LONG_TASK}` })
       await phone.context.close()
     })
 
@@ -203,7 +206,7 @@ export async function measureBrowser(root: string, bareDir: string, goodsDir: st
           () => phone.page.evaluate(() => (window as unknown as { appendGoods: () => void }).appendGoods()),
           () => phone.page.waitForFunction((n) => document.querySelectorAll('[data-testid="goods-card"]').length >= n + 20, before, { timeout: 20000 }).then(() => undefined),
         )
-        figures.push({ name: 'longest task appending 20 goods cards (4× CPU)', value: longest, unit: 'ms', goal: '< 50 ms', met: longest < 50 })
+        figures.push({ name: 'longest task appending 20 goods cards (4× CPU)', value: longest, unit: 'ms', goal: '< 50 ms', met: longest < 50, note: longest ? '' : NO_LONG_TASK.slice(2) })
       } else {
         figures.push({ name: 'longest task appending 20 goods cards (4× CPU)', value: NaN, unit: 'ms', goal: '< 50 ms', met: false, note: 'goods harness not found' })
       }

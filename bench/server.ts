@@ -4,7 +4,8 @@ import autocannon from 'autocannon'
 import { startTestServer } from '../server/testing'
 import type { Figure } from './report'
 
-export const TRENDING_PATH = '/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=10&categoryId=0'
+// the request the home feed sends for its first page (the list asks for pages of 20)
+export const TRENDING_PATH = '/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=20&categoryId=0'
 
 export async function measureServer(_root: string): Promise<Figure[]> {
   const server = await startTestServer()
