@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
+import ShareSheet from './ShareSheet.vue'
 import SwiperListItem from './swiper-list-item.vue'
 
 let device: MemoryPlatform
@@ -60,6 +61,16 @@ describe('swiper-list-item', () => {
     await settle()
     expect(list.findAll('[data-testid="post-card"]')).toHaveLength(1)
     expect(device.toasts.map((t) => t.title)).toContain('已减少此类内容推荐')
+  })
+
+  it('builds its share sheet only on the first share', async () => {
+    device.respond(() => ({ data: { code: 200, rows: [{ id: 1, createByName: '小柚', title: '一张图', postMediaList: [{ mediaUrl: '/a.png' }] }] } }))
+    const list = show({ singleRow: true, feedTagType: 'trending' })
+    await settle(100)
+    expect(list.findComponent(ShareSheet).exists()).toBe(false)
+    await list.find('.post-card__more').trigger('click')
+    expect(list.findComponent(ShareSheet).props('show')).toBe(true)
+    expect(document.body.textContent).toContain('分享至：')
   })
 
   it('draws an order card with its amounts and actions', async () => {
