@@ -30,19 +30,22 @@ function platformKind(): DeviceInfo['platform'] {
 }
 
 export function createWebDevice(): DeviceService {
-  let insets: Insets | null = null
-  window.addEventListener('resize', () => {
-    insets = null
-  })
-  window.addEventListener('orientationchange', () => {
-    insets = null
-  })
+  // Reading the window's size forces a layout when the page has just changed, and many
+  // callers ask (every picture address reads the origin through it): the record is kept
+  // until the window changes size or orientation.
+  let cached: DeviceInfo | null = null
+  const forget = () => {
+    cached = null
+  }
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
   return {
     info(): DeviceInfo {
-      insets ??= readInsets()
+      if (cached) return cached
+      const insets = readInsets()
       const width = document.documentElement.clientWidth || window.innerWidth
       const height = window.innerHeight || document.documentElement.clientHeight
-      return {
+      const info: DeviceInfo = {
         statusBarHeight: insets.top,
         windowWidth: width,
         windowHeight: height,
@@ -54,6 +57,9 @@ export function createWebDevice(): DeviceService {
         pixelRatio: window.devicePixelRatio || 1,
         origin: window.location.origin,
       }
+      // before the body exists the insets cannot be read yet: ask again next time
+      if (document.body) cached = info
+      return info
     },
   } satisfies DeviceService
 }
