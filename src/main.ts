@@ -9,6 +9,10 @@ import './shell/app.css'
 
 const web = installPlatform(createWebPlatform())
 
-createApp(App, { entryUrl: web.entryUrl ?? undefined })
-  .use(createPinia())
-  .mount('#app')
+// Start on the next task, so the browser paints the launch picture of index.html first
+// instead of waiting for the app's first render.
+window.setTimeout(() => {
+  createApp(App, { entryUrl: web.entryUrl ?? undefined })
+    .use(createPinia())
+    .mount('#app')
+}, 0)

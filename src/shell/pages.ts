@@ -8,8 +8,14 @@ export * from './page-table'
 
 type PageModule = { default: Component }
 
-// Lazy: every page is its own chunk, loaded the first time it is opened.
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+// Lazy: every page is its own chunk, loaded the first time it is opened — except the
+// splash, the first page drawn, which comes with the entry so that nothing waits for it.
+const SPLASH_FILE = '../pages/splash/index.vue'
+const splash = import.meta.glob<PageModule>('../pages/splash/index.vue', { eager: true })
+const pageFiles: Record<string, () => Promise<PageModule>> = {
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/splash/index.vue']),
+  [SPLASH_FILE]: () => Promise.resolve(splash[SPLASH_FILE] as PageModule),
+}
 
 /** The file key of a route in the glob above: `/pages/a/b` → `../pages/a/b.vue`. */
 export function pageFileOf(route: string): string {
@@ -30,4 +36,9 @@ export async function loadPageComponent(route: string): Promise<Component | null
   if (!load) return null
   const module = await load()
   return module.default
+}
+
+/** Fetches a page's chunk ahead of its first opening (the splash does it for home); never fails. */
+export function preloadPage(route: string): void {
+  loadPageComponent(route).catch(() => {})
 }

@@ -3,9 +3,12 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
 import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
+import { preloadPage } from '@/shell/pages'
 import { $tab } from '@/shell/tab'
 
 export const SPLASH_SECONDS = 5
+/** How long after the splash is drawn the home tab's chunk is fetched. */
+export const PRELOAD_DELAY_MS = 500
 /** Offset of the countdown button until the status-bar height is known. */
 export const DEFAULT_COUNTDOWN_TOP = 28
 
@@ -38,6 +41,9 @@ export function useSplash() {
   onLoad(() => {
     countdownTop.value = (platform().device.info().statusBarHeight || 0) + 8
     timer = timers.setInterval(tick, 1000)
+    // the countdown is time enough to fetch the home tab, so it draws at once when it
+    // opens; started once the splash is up, so that it never competes with the splash itself
+    timers.setTimeout(() => preloadPage('/pages/home/index'), PRELOAD_DELAY_MS)
   })
   onUnload(stopTimer)
 
