@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -148,6 +149,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  // answers and the app's scripts shrink to a fraction over a slow line; pictures are compressed already
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] })
 
   // uploaded files and seed pictures
   await app.register(fastifyStatic, {
@@ -170,7 +173,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const staticDir = path.resolve(options.staticDir ?? path.join(projectDir, 'dist'))
   if (fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // the built chunks are named by their content and never change; the page that names them must be asked for again
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        void reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
   } else {
     app.get('/', { schema: {} }, async (_request, reply) => {
       reply.type('text/html; charset=utf-8')
