@@ -24,6 +24,18 @@ async function openPhone(browser: Browser, options: { slow4g?: boolean; token?: 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // tsx keeps function names with a helper that pages do not have
   await context.addInitScript('window.__name = (fn) => fn')
+  await context.addInitScript(() => {
+    const w = window as unknown as { __splashDrawn: Promise<number> }
+    w.__splashDrawn = new Promise<number>((resolve) => {
+      const seen = () => document.querySelector('.splash__countdown')
+      const observer = new MutationObserver(() => {
+        if (!seen()) return
+        observer.disconnect()
+        requestAnimationFrame(() => resolve(performance.now()))
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
+  })
   await context.addInitScript(
     ({ key, version, token }) => {
       localStorage.setItem(key, JSON.stringify(version))
@@ -50,6 +62,10 @@ const firstContentfulPaint = (page: Page) =>
         }).observe({ type: 'paint', buffered: true })
       }),
   )
+
+/** Time since navigation of the first frame that drew the splash's countdown (watched from the start). */
+const countdownDrawn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __splashDrawn: Promise<number> }).__splashDrawn)
 
 async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify()
@@ -128,24 +144,28 @@ export async function measureBrowser(root: string, bareDir: string, goodsDir: st
       await phone.context.close()
     })
 
-    // first contentful paint, pairs interleaved
+    // first contentful paint, pairs interleaved; for the app also when the splash page
+    // itself (its countdown) is drawn over the launch picture
     await stage('first contentful paint', async () => {
-    const app: number[] = []
-    const yardstick: number[] = []
-    for (let i = 0; i < SAMPLES; i++) {
-      for (const [url, into] of [[`${server.url}/`, app], [`${bare.url}/`, yardstick]] as const) {
-        const phone = await openPhone(browser)
-        await phone.page.goto(url)
-        into.push(await firstContentfulPaint(phone.page))
-        await phone.context.close()
+      const app: number[] = []
+      const splashDrawn: number[] = []
+      const yardstick: number[] = []
+      for (let i = 0; i < SAMPLES; i++) {
+        for (const [url, into] of [[`${server.url}/`, app], [`${bare.url}/`, yardstick]] as const) {
+          const phone = await openPhone(browser)
+          await phone.page.goto(url)
+          into.push(await firstContentfulPaint(phone.page))
+          if (into === app) splashDrawn.push(await countdownDrawn(phone.page))
+          await phone.context.close()
+        }
       }
-    }
-    const ratio = median(app) / median(yardstick)
-    figures.push(
-      { name: 'splash first contentful paint (4× CPU)', value: median(app), unit: 'ms', goal: '≤ 1.25× bare', met: ratio <= 1.25, note: `median of ${SAMPLES}` },
-      { name: 'bare Vue + Vant page FCP (4× CPU)', value: median(yardstick), unit: 'ms', goal: '', met: null, note: `median of ${SAMPLES}` },
-      { name: 'splash / bare FCP ratio', value: ratio, unit: '×', goal: '≤ 1.25×', met: ratio <= 1.25 },
-    )
+      const ratio = median(app) / median(yardstick)
+      figures.push(
+        { name: 'splash first contentful paint (4× CPU)', value: median(app), unit: 'ms', goal: '≤ 1.25× bare', met: ratio <= 1.25, note: `median of ${SAMPLES}; the launch picture` },
+        { name: 'splash page drawn (countdown, 4× CPU)', value: median(splashDrawn), unit: 'ms', goal: '', met: null, note: `median of ${SAMPLES}` },
+        { name: 'bare Vue + Vant page FCP (4× CPU)', value: median(yardstick), unit: 'ms', goal: '', met: null, note: `median of ${SAMPLES}` },
+        { name: 'splash / bare FCP ratio', value: ratio, unit: '×', goal: '≤ 1.25×', met: ratio <= 1.25 },
+      )
     })
 
     // home feed under Slow 4G: from the splash's relaunch of home to the first card with its picture
