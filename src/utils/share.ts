@@ -119,3 +119,31 @@ export function openThirdPartyApp(key: string, callbacks: ShareCallbacks<ThirdPa
   callbacks.onSuccess?.(entry)
   return true
 }
+
+/**
+ * What a share sheet does with one of its channel entries: "link" copies the card's address
+ * ("已复制链接"); a channel gets the card, and when that fails the channel's app is opened
+ * instead; a channel not offered says so with its label.
+ */
+export function shareFromSheet(key: string, label: string, payload: SharePayload): void {
+  const say = (text: string) => platform().prompt.toast({ title: text, icon: 'none' })
+  if (key === 'link') {
+    platform()
+      .clipboard.setText(payload.href || payload.title || '')
+      .then(() => say('已复制链接'))
+      // nothing was copied, so nothing is claimed
+      .catch(() => {})
+    return
+  }
+  shareToChannel(key, payload, {
+    onSuccess: () => say('分享成功'),
+    onUnsupported: () => say(`${label}功能待接入`),
+    onFail: () => {
+      openThirdPartyApp(key, {
+        onSuccess: (app) => say(`正在打开${app.label}`),
+        onFail: () => say(`${label}分享失败`),
+        onUnsupported: () => say(`${label}功能待接入`),
+      })
+    },
+  })
+}

@@ -4,11 +4,10 @@ import { toggleLikeOrCollect } from '@/api/community'
 import { followUser, getFollowingRelation, unfollowUser } from '@/api/follow'
 import { markNotInterested, reportPost } from '@/api/personal'
 import { config } from '@/config'
-import { platform } from '@/platform'
 import { $modal } from '@/shell/modal'
 import { useUserStore } from '@/store/modules/user'
 import { firstList, firstPresent, isPresent, isRecord, toText } from '@/utils/fields'
-import { openThirdPartyApp, shareToChannel, type SharePayload } from '@/utils/share'
+import { shareFromSheet, type SharePayload } from '@/utils/share'
 import { DEFAULT_AVATAR, type PostItem } from './mappers'
 
 export interface ShareEntry {
@@ -85,27 +84,7 @@ export function usePostShare(options: PostShareOptions) {
       closeShare()
       return
     }
-    const payload = buildSharePayload(selectedShareItem.value, config.baseUrl)
-    if (key === 'link') {
-      platform()
-        .clipboard.setText(payload.href || payload.title)
-        .then(() => $modal.msg('已复制链接'))
-        .catch(() => {})
-      closeShare()
-      return
-    }
-    const label = entry.label
-    shareToChannel(key, payload, {
-      onSuccess: () => $modal.msg('分享成功'),
-      onUnsupported: () => $modal.msg(`${label}功能待接入`),
-      onFail: () => {
-        openThirdPartyApp(key, {
-          onSuccess: (app) => $modal.msg(`正在打开${app.label}`),
-          onFail: () => $modal.msg(`${label}分享失败`),
-          onUnsupported: () => $modal.msg(`${label}功能待接入`),
-        })
-      },
-    })
+    shareFromSheet(key, entry.label, buildSharePayload(selectedShareItem.value, config.baseUrl))
     closeShare()
   }
 

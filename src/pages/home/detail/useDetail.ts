@@ -13,7 +13,7 @@ import { leaveComment } from '@/api/comment'
 import { followUser, getFollowingList, getFollowingRelation, unfollowUser } from '@/api/follow'
 import { markNotInterested, reportPost } from '@/api/personal'
 import { resolveUrl } from '@/utils/resolve-url'
-import { openThirdPartyApp, shareToChannel } from '@/utils/share'
+import { shareFromSheet } from '@/utils/share'
 import { firstList, firstPresent, isRecord, toNumber, toText, type AnyRecord } from '@/utils/fields'
 import type { ReplyContext, ReviewArticleApi } from '@/components/ReviewArticle/useReviewArticle'
 
@@ -422,29 +422,7 @@ export function useDetail() {
   async function handleShare(entry: Partial<ShareEntry>) {
     closeShare()
     if (!entry.key) return
-    const label = entry.label ?? ''
-    const payload = buildSharePayload()
-    if (entry.key === 'link') {
-      try {
-        await platform().clipboard.setText(payload.href || payload.title)
-        $modal.msg('已复制链接')
-      } catch {
-        // nothing was copied, so nothing is claimed
-      }
-      return
-    }
-    const key = entry.key
-    shareToChannel(key, payload, {
-      onSuccess: () => $modal.msg('分享成功'),
-      onUnsupported: () => $modal.msg(`${label}功能待接入`),
-      onFail: () => {
-        openThirdPartyApp(key, {
-          onSuccess: (app) => $modal.msg(`正在打开${app.label}`),
-          onFail: () => $modal.msg(`${label}分享失败`),
-          onUnsupported: () => $modal.msg(`${label}功能待接入`),
-        })
-      },
-    })
+    shareFromSheet(entry.key, entry.label ?? '', buildSharePayload())
   }
 
   async function handleShareAction(entry: Partial<ShareEntry>) {
