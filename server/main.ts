@@ -24,8 +24,12 @@ await app.listen({ host, port })
 
 const shown = host.includes(':') ? `[${host}]` : host
 console.log(`\n柚栖 is running on http://${shown}:${port}  (APP_ENV=${env}, data in ${dataDir})`)
-console.log(`Demo accounts (password ${demoPassword}): ${SEED_USERS.map((u) => u.userName).join(', ')}`)
-if (env !== 'production') console.log('Development stand-ins are on: /dev/social, /dev/sms-code, /amap')
+const accounts = SEED_USERS.map((u) => u.userName).join(', ')
+// the password is shown for the local demo only; a production log never holds it
+if (env !== 'production') {
+  console.log(`Demo accounts (password ${demoPassword}): ${accounts}`)
+  console.log('Development stand-ins are on: /dev/social, /dev/sms-code, /dev/cashier, /amap')
+} else console.log(`Demo accounts: ${accounts} (password: the DEMO_PASSWORD setting)`)
 
 let closing = false
 async function shutdown(signal: string) {
