@@ -1,34 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { CLIENT_ID, currentPage, loginToken, openPhone, startBrowser, startStack, waitForRoute, type Phone, type Stack } from './support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { CLIENT_ID, currentPage, openPhone, waitForRoute, type Phone, useJourneyWorld } from './support'
 
-let stack: Stack
-let browser: Browser
-let token = ''
+const world = useJourneyWorld({ login: true })
 let post: any
 /** The cached profile a logged-in visitor has (the app stores it at login). */
 let profile: Record<string, unknown> = {}
 
 async function call<T = any>(path: string): Promise<T> {
-  const response = await fetch(stack.url + path, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${token}` } })
+  const response = await fetch(world.stack.url + path, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${world.token}` } })
   return (await response.json()) as T
 }
 
 beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-  token = await loginToken(stack.url)
   const user = (await call<{ data: { user: { userId: number; userName: string; nickName: string } } }>('/system/user/getInfo')).data.user
   const me = user.userId
   profile = { storage_data: { id: me, name: user.userName, nickname: user.nickName } }
   const feed = await call<{ rows: any[] }>('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=30&categoryId=0')
   post = feed.rows.find((row) => row.createBy !== me && (row.postMediaList?.length ?? 0) > 1 && row.postTopicList?.length && row.commentCount > 1)
   if (!post) throw new Error('no seeded post with pictures, topics and comments')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
 })
 
 const route = () => `/pages/home/detail/index?postId=${encodeURIComponent(post.id)}`
@@ -46,7 +35,7 @@ const count = async (page: Phone, test: string) => Number(await currentPage(page
 
 describe('post detail', () => {
   it('shows the post; comments and replies appear in the list', async () => {
-    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       expect(await detail.locator('.carousel__img').count()).toBeGreaterThanOrEqual(post.postMediaList.length)
@@ -79,7 +68,7 @@ describe('post detail', () => {
   })
 
   it('like and collect change at once and survive a reload; follow toggles', async () => {
-    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       await expect.poll(() => count(page, 'like')).toBe(post.likeCount)
@@ -114,7 +103,7 @@ describe('post detail', () => {
   })
 
   it('the share sheet copies the link, collects, reports and opens the messages tab', async () => {
-    const page = await openPhone(browser, stack.url, { token, storage: profile, route: route() })
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
       const sheet = page.locator('.sheet')
@@ -145,7 +134,7 @@ describe('post detail', () => {
   })
 
   it('a data query that does not parse leaves an empty page', async () => {
-    const page = await openPhone(browser, stack.url, { route: '/pages/home/detail/index?data=%257B%2522x' })
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/home/detail/index?data=%257B%2522x' })
     try {
       await waitForRoute(page, '/pages/home/detail/index', 20000)
       await currentPage(page).getByText('还没有评论，来抢沙发~').waitFor({ state: 'visible' })

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentPage, loginToken, openPhone, startBrowser, startStack, waitForRoute, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import { currentPage, openPhone, waitForRoute, useJourneyWorld } from './support'
 
-let stack: Stack
-let browser: Browser
-let token: string
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-  token = await loginToken(stack.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld({ login: true })
 
 async function open(route: string, withToken: boolean) {
-  const page = await openPhone(browser, stack.url, { route, ...(withToken ? { token } : {}) })
+  const page = await openPhone(world.browser, world.stack.url, { route, ...(withToken ? { token: world.token } : {}) })
   // the named page opens on top of home once the splash is done: skip its countdown
   await page.locator('.splash__countdown').tap({ timeout: 15000 })
   await waitForRoute(page, route.split('?')[0]!)
@@ -48,7 +34,7 @@ describe('document pages', () => {
       await refused.closePhone()
     }
 
-    const address = `${stack.url}/static/logo.png`
+    const address = `${world.stack.url}/static/logo.png`
     const shown = await open(`/pages/common/webview/index?url=${encodeURIComponent(address)}&title=${encodeURIComponent('柚栖')}`, false)
     try {
       const host = currentPage(shown)

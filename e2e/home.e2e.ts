@@ -1,21 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Request } from 'playwright-core'
-import { currentPage, loginToken, openPhone, skipSplash, startBrowser, startStack, type Phone, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page, Request } from 'playwright-core'
+import { currentPage, openPhone, skipSplash, type Phone, useJourneyWorld } from './support'
 
-let stack: Stack
-let browser: Browser
-let token: string
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-  token = await loginToken(stack.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld({ login: true })
 
 const home = (page: Page) => currentPage(page)
 /** The list of a feed; the trending list of the category at `index`. */
@@ -52,7 +39,7 @@ async function centre(locator: Locator) {
 }
 
 async function openHome(): Promise<Phone> {
-  const page = await openPhone(browser, stack.url, { token })
+  const page = await openPhone(world.browser, world.stack.url, { token: world.token })
   await skipSplash(page)
   try {
     await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
@@ -171,7 +158,7 @@ describe('home feed', () => {
   it('copies the share link, and 不感兴趣 removes the card', async () => {
     const page = await openHome()
     try {
-      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world.stack.url })
       const list = feed(page, 'trending')
       const first = cards(list).first()
       await first.locator('.post-card__more').tap()
@@ -203,7 +190,7 @@ describe('home feed', () => {
       const before = await tabs.allTextContents()
       const trending = feedRequests(page, 'trending')
       // the id of the third category, as the category list gives it
-      const categories = await page.evaluate(async (url) => (await (await fetch(`${url}/buyer-api/app/category/getUserCategoryList`)).json()) as { data: Array<{ id: number; name: string }> }, stack.url)
+      const categories = await page.evaluate(async (url) => (await (await fetch(`${url}/buyer-api/app/category/getUserCategoryList`)).json()) as { data: Array<{ id: number; name: string }> }, world.stack.url)
       const third = categories.data[2]!
 
       await home(page).locator('[data-testid="chooser-toggle"]').tap()

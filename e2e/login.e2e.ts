@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentPage, openPhone, skipSplash, smsCode, startBrowser, startStack, waitForRoute, CLIENT_ID, DEMO_PASSWORD, PASSWORD_UUID, type Phone, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import { currentPage, openPhone, skipSplash, smsCode, waitForRoute, CLIENT_ID, DEMO_PASSWORD, PASSWORD_UUID, type Phone, useJourneyWorld } from './support'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld()
 
 const toast = (page: Phone, text: string) => expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 5000 }).toBe(true)
 
@@ -25,7 +13,7 @@ async function openLogin(page: Phone) {
 
 describe('login', () => {
   it('binds a phone number after a WeChat login and lands logged in on the home tab', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await openLogin(page)
       const login = currentPage(page)
@@ -58,7 +46,7 @@ describe('login', () => {
       expect(await button.isDisabled()).toBe(true)
       await expect.poll(() => button.textContent(), { timeout: 4000 }).toMatch(/^5[0-8]s后重发$/)
 
-      await bind.locator('[data-test="code"]').fill(await smsCode(stack.url, phone))
+      await bind.locator('[data-test="code"]').fill(await smsCode(world.stack.url, phone))
       await bind.getByRole('button', { name: '绑定并登录' }).tap()
       await waitForRoute(page, '/pages/home/index')
 
@@ -70,7 +58,7 @@ describe('login', () => {
   })
 
   it('logs in with the demo password; a wrong password shows the server message and stays', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await openLogin(page)
       await currentPage(page).getByRole('button', { name: '账号密码登录' }).tap()
@@ -81,7 +69,7 @@ describe('login', () => {
       await form.locator('[data-test="username"]').fill('demo')
       await form.locator('[data-test="password"]').fill('wrong-password')
       await form.getByRole('button', { name: '登录' }).tap()
-      const refusal = await fetch(`${stack.url}/auth/login`, {
+      const refusal = await fetch(`${world.stack.url}/auth/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', clientId: CLIENT_ID },
         body: JSON.stringify({ tenantId: '000000', clientId: CLIENT_ID, grantType: 'password', username: 'demo', password: 'wrong-password', rememberMe: false, uuid: PASSWORD_UUID }),

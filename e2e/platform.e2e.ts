@@ -1,27 +1,15 @@
 // The web platform in Chromium: the address bar mirrors the page stack, the back button
 // closes pages, storage is JSON under each key, and positions arrive as GCJ-02.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentRoute, openPhone, skipSplash, startBrowser, startStack, waitForRoute, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, openPhone, skipSplash, waitForRoute, useJourneyWorld } from './support'
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld()
 
 const hash = (url: string) => decodeURIComponent(new URL(url).hash)
 
 describe('address bar and history', () => {
   it('opens the page the address names on top of home; back closes it; a tab switch replaces', async () => {
-    const page = await openPhone(browser, stack.url, { route: '/pages/home/detail/index?postId=1' })
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/home/detail/index?postId=1' })
     try {
       await page.locator('.splash__countdown').waitFor({ state: 'visible', timeout: 15000 })
       await page.locator('.splash__countdown').tap()
@@ -49,7 +37,7 @@ describe('address bar and history', () => {
   })
 
   it('an address changed by hand opens that page through the guard', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await skipSplash(page)
       await page.evaluate(() => {
@@ -66,7 +54,7 @@ describe('address bar and history', () => {
 
 describe('device services', () => {
   it('an HTML error page from the API is a failure with its status, shown as a toast', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await page.route('**/buyer-api/app/category/getUserCategoryList**', (route) =>
         route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
@@ -79,7 +67,7 @@ describe('device services', () => {
   })
 
   it('keeps each storage value as JSON under its own key', async () => {
-    const page = await openPhone(browser, stack.url, { privacyAccepted: false })
+    const page = await openPhone(world.browser, world.stack.url, { privacyAccepted: false })
     try {
       await page.getByRole('button', { name: '同意并继续' }).tap()
       await page.locator('.splash__countdown').waitFor({ state: 'visible' })
@@ -90,7 +78,7 @@ describe('device services', () => {
   })
 
   it('hands out GCJ-02 positions', async () => {
-    const page = await openPhone(browser, stack.url, { route: '/pages/home/address/address' })
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/home/address/address' })
     try {
       await page.context().grantPermissions(['geolocation'])
       await page.context().setGeolocation({ latitude: 39.90845, longitude: 116.39742 })

@@ -2,29 +2,16 @@
 // reference server: a post with pictures, topics, a place and a visibility; a draft; the
 // picker without location permission.
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { CLIENT_ID, currentPage, loginToken, openPhone, startBrowser, startStack, waitForRoute, type Phone, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { CLIENT_ID, currentPage, openPhone, waitForRoute, type Phone, useJourneyWorld } from './support'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const PICTURES = [join(ROOT, 'public/static/logo.png'), join(ROOT, 'public/static/1770211174375.jpg')]
 const TAIYUAN = { latitude: 37.8706, longitude: 112.5489 }
 const SHOTS = process.env.SCREENSHOT_DIR
 
-let stack: Stack
-let browser: Browser
-let token: string
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-  token = await loginToken(stack.url)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld({ login: true })
 
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
@@ -34,12 +21,12 @@ async function shot(page: Page, name: string) {
 }
 
 async function api(path: string) {
-  const response = await fetch(`${stack.url}${path}`, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${token}` } })
+  const response = await fetch(`${world.stack.url}${path}`, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${world.token}` } })
   return (await response.json()) as Record<string, any>
 }
 
 async function openComposer(options: { geolocation?: boolean } = {}): Promise<Phone> {
-  const page = await openPhone(browser, stack.url, { token, route: '/pages/home/release/index' })
+  const page = await openPhone(world.browser, world.stack.url, { token: world.token, route: '/pages/home/release/index' })
   if (options.geolocation) {
     await page.context().grantPermissions(['geolocation'])
     await page.context().setGeolocation(TAIYUAN)
@@ -174,7 +161,7 @@ describe('the post composer', () => {
 
 describe('the location picker', () => {
   it('without location permission still finds places by keyword and stores the chosen city for home', async () => {
-    const page = await openPhone(browser, stack.url, { token, route: '/pages/home/address/address' })
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, route: '/pages/home/address/address' })
     try {
       await waitForRoute(page, '/pages/home/address/address')
       await page.getByRole('button', { name: '继续定位' }).tap()

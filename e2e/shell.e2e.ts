@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { currentRoute, openPhone, skipSplash, startBrowser, startStack, waitForRoute, type Stack } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, openPhone, skipSplash, waitForRoute, useJourneyWorld } from './support'
 
 // the second dialog; the first may still be fading out with its own "同意并继续"
 const confirmDialog = (page: Page) => page.locator('.privacy-dialog', { hasText: '确认提示' })
 
-let stack: Stack
-let browser: Browser
-
-beforeAll(async () => {
-  stack = await startStack()
-  browser = await startBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await stack?.close()
-})
+const world = useJourneyWorld()
 
 describe('start-up', () => {
   it('asks a new visitor for consent, counts down on the splash, then shows home; a reload does not ask again', async () => {
-    const page = await openPhone(browser, stack.url, { privacyAccepted: false })
+    const page = await openPhone(world.browser, world.stack.url, { privacyAccepted: false })
     try {
       await expect.poll(() => page.getByText('服务协议和隐私政策').isVisible()).toBe(true)
       const first = page.getByText('欢迎使用柚栖。', { exact: false })
@@ -57,7 +46,7 @@ describe('start-up', () => {
   })
 
   it('quits when both dialogs are refused, and nothing of the app starts', async () => {
-    const page = await openPhone(browser, stack.url, { privacyAccepted: false })
+    const page = await openPhone(world.browser, world.stack.url, { privacyAccepted: false })
     try {
       await page.getByRole('button', { name: '不同意并退出App' }).tap()
       await confirmDialog(page).getByRole('button', { name: '退出应用' }).tap()
@@ -70,7 +59,7 @@ describe('start-up', () => {
   })
 
   it('goes home at once when the countdown is tapped', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       const started = Date.now()
       await skipSplash(page)
@@ -88,7 +77,7 @@ describe('guard and tab bar', () => {
     ['消息', 'tiding'],
     ['我的', 'mine'],
   ])('without a token the tab "%s" opens the login page with from=%s, and the back button returns home', async (label, from) => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await skipSplash(page)
       await page.locator('.page-host[data-active="true"] .tab-bar').getByRole('tab', { name: label }).tap()
@@ -102,7 +91,7 @@ describe('guard and tab bar', () => {
   })
 
   it('opens a page named by the address on top of home after the splash, through the guard', async () => {
-    const page = await openPhone(browser, stack.url, { route: '/pages/home/knowledge/index' })
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/home/knowledge/index' })
     try {
       await skipSplash(page)
       // not on the allow-list: the login page opens on top of home
@@ -115,7 +104,7 @@ describe('guard and tab bar', () => {
   })
 
   it('switches between open tabs and keeps the earlier tab mounted', async () => {
-    const page = await openPhone(browser, stack.url)
+    const page = await openPhone(world.browser, world.stack.url)
     try {
       await skipSplash(page)
       await page.locator('.page-host[data-active="true"] .tab-bar').getByRole('tab', { name: '商城' }).tap()

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { createConfig } from '../src/config'
@@ -175,4 +176,30 @@ export async function smsCode(url: string, phone: string): Promise<string> {
   const body = await api<{ code?: string }>(url, `/dev/sms-code?phoneNumber=${encodeURIComponent(phone)}`)
   if (!body.data?.code) throw new Error('/dev/sms-code: no code')
   return String(body.data.code)
+}
+
+export interface JourneyWorld {
+  stack: Stack
+  browser: Browser
+  /** The demo account's token when the file asked for a login, else the empty text. */
+  token: string
+}
+
+/**
+ * What every journey file starts with: the server and Chromium before its first test (and
+ * the demo account's token when `login`), both closed after its last. The members are set
+ * once `beforeAll` has run.
+ */
+export function useJourneyWorld(options: { login?: boolean } = {}): JourneyWorld {
+  const world = { token: '' } as JourneyWorld
+  beforeAll(async () => {
+    world.stack = await startStack()
+    world.browser = await startBrowser()
+    if (options.login) world.token = await loginToken(world.stack.url)
+  })
+  afterAll(async () => {
+    await world.browser?.close()
+    await world.stack?.close()
+  })
+  return world
 }
