@@ -12,10 +12,12 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const HOSTILE = ["..%2F..%2Fetc", "1'%20OR%20'1'%3D'1", '-1', '1e9999', '%00', 'null', '[]', '9'.repeat(40)]
-const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider']
+const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'keywords', 'sort', 'kind', 'orderStatus', 'payStatus', 'randomSize']
 const BODIES: unknown[] = [
   {},
   { postId: '../1', dataId: { $gt: 0 }, type: 'x', content: 42, userId: [1], followingUid: null, skuId: '1;DROP TABLE users', buyCount: -5, cartIds: ['a'] },
+  // the mall's members: cart entries, lines, addresses, idempotency keys, payments and cashier tickets
+  { cartId: "1' OR '1'='1", cartIds: '1,..', checked: 'yes', addressId: '../2', submitSkuDTOS: [{ skuId: 'x', buyCount: 1e6 }], idempotencyKey: "'; DROP TABLE orders; --", orderSn: { $ne: '' }, tradeNum: '../x', ticket: [], payType: 'CASH', consignee: '<b>', mobile: '1'.repeat(30), address: null },
   [1, 2, 3],
   'plain text',
 ]
