@@ -221,6 +221,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
   const addressById = db.prepare('SELECT * FROM addresses WHERE id = ?')
   const defaultAddress = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
   const byRequestKey = db.prepare('SELECT id FROM verify_orders WHERE user_id = ? AND request_key = ?').pluck()
+  const keepKey = db.prepare('UPDATE verify_orders SET request_key = ? WHERE id = ? AND request_key IS NULL')
   // the same order still awaiting payment: a second tap, or the same order placed again
   const pendingTwin = db.prepare(`SELECT id FROM verify_orders WHERE user_id = :me AND status = 0 AND type = :type AND category_id = :categoryId
     AND evidence_urls = :urls AND evidence_slots = :slots AND mail_method = :mailMethod AND pickup_date = :pickupDate AND pickup_time = :pickupTime
@@ -334,8 +335,14 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         requestKey: body.requestId ?? null,
       }
       const placed = db.transaction(() => {
-        const known = (body.requestId ? byRequestKey.get(me, body.requestId) : undefined) ?? pendingTwin.get(params)
-        if (known) return { id: Number(known), reused: true }
+        const keyed = body.requestId ? byRequestKey.get(me, body.requestId) : undefined
+        if (keyed) return { id: Number(keyed), reused: true }
+        const twin = pendingTwin.get(params)
+        if (twin) {
+          // a repeat of this key finds the same order
+          if (body.requestId) keepKey.run(body.requestId, twin)
+          return { id: Number(twin), reused: true }
+        }
         const orderNo = `JD${nowText().replace(/\D/g, '').slice(0, 14)}${crypto.randomInt(100000, 1000000)}`
         return { id: Number(verifyInsert.run({ ...params, orderNo, now: nowText() }).lastInsertRowid), reused: false }
       })()
