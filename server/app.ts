@@ -21,6 +21,7 @@ import { feedbackRoutes } from './routes/feedback'
 import { mallRoutes } from './routes/mall'
 import { personalRoutes } from './routes/personal'
 import { appraisalRoutes } from './routes/appraisal'
+import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -202,6 +203,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await mallRoutes(scoped, ctx)
     await personalRoutes(scoped, ctx)
     await appraisalRoutes(scoped, ctx)
+    await messageRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 
