@@ -22,6 +22,7 @@ import { mallRoutes } from './routes/mall'
 import { personalRoutes } from './routes/personal'
 import { appraisalRoutes } from './routes/appraisal'
 import { secondHandRoutes } from './routes/second-hand'
+import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -204,6 +205,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await personalRoutes(scoped, ctx)
     await appraisalRoutes(scoped, ctx)
     await secondHandRoutes(scoped, ctx)
+    await messageRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 
