@@ -190,4 +190,13 @@ describe('reports', () => {
     expect((await t.get('/verify/verify-category/getCategoryByParentOrLevel?level=1')).data.length).toBeGreaterThan(3)
     expect((await t.get('/verify/verify-category/getCategoryByParentOrLevel?parentId=3')).data).toEqual([])
   })
+
+  it('has no development appraiser in production', async () => {
+    const prod = await createTestApp({ env: 'production' })
+    try {
+      expect((await prod.post('/dev/verify/appraise', { orderId: 2, result: 1, remark: '正品' })).code).toBe(404)
+    } finally {
+      await prod.close()
+    }
+  })
 })
