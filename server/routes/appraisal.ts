@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } from '../lib/errors'
+import { addressSnapshot, RECEIVE_ADDRESS } from '../lib/appraisal'
 import { ownUploadCheck } from '../lib/own-uploads'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
@@ -32,16 +33,6 @@ const MAX_EVIDENCE = 20
 const MAIL_METHODS = ['上门取件', '定点自寄']
 /** The pick-up sheet's window: `days` from today, half-hour slots within begin and end (HHMM). */
 const PICKUP_WINDOW = { days: 7, limitBeginTime: '0920', limitEndTime: '2130' }
-/** Where mail-in items go; every mail-in order keeps a copy. */
-const RECEIVE_ADDRESS = {
-  consignee: '柚栖鉴定中心',
-  mobile: '0351-7202026',
-  province: '山西省',
-  city: '太原市',
-  district: '小店区',
-  detailAddress: '长治路 111 号 柚栖大厦 6 层',
-}
-
 const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(2, 4))
 const DAY_MS = 24 * 3600 * 1000
 
@@ -258,16 +249,6 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     if (!row) throw notFound('鉴别订单不存在')
     return row
   }
-
-  const addressSnapshot = (a: Record<string, any>) => ({
-    addressId: a.id,
-    consignee: a.contact_name,
-    mobile: a.contact_phone,
-    province: a.province,
-    city: a.city,
-    district: a.district,
-    detailAddress: a.detail_address,
-  })
 
   app.post(
     '/verify/order',

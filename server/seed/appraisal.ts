@@ -1,6 +1,7 @@
 // The seed's appraisals and second-hand market: appraisal categories, appraisers and orders in every
 // state; second-hand goods in several categories, with listings, sales and resales of the demo users.
 import type { Db } from '../db/index'
+import { addressSnapshot, RECEIVE_ADDRESS } from '../lib/appraisal'
 import { listingWriter, type ItemCondition } from '../lib/second-hand'
 import { VERIFY_CATEGORIES } from './data'
 
@@ -140,9 +141,9 @@ function seedAppraisals(db: Db, uid: (name: string) => number, ago: SeedClock['a
   const homeAddress = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
   const snapshot = (userId: number) => {
     const a = homeAddress.get(userId) as Record<string, any> | undefined
-    return a ? JSON.stringify({ addressId: a.id, consignee: a.contact_name, mobile: a.contact_phone, province: a.province, city: a.city, district: a.district, detailAddress: a.detail_address }) : '{}'
+    return JSON.stringify(a ? addressSnapshot(a) : {})
   }
-  const receive = JSON.stringify({ consignee: '柚栖鉴定中心', mobile: '0351-7202026', province: '山西省', city: '太原市', district: '小店区', detailAddress: '长治路 111 号 柚栖大厦 6 层' })
+  const receive = JSON.stringify(RECEIVE_ADDRESS)
   const insertOrder = db.prepare(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, evidence_slots, amount_fen, status, result, report,
       mail_method, pickup_date, pickup_time, sender_address, receive_address, appraiser_id, appraised_at, created_at)
     VALUES (:orderNo, :userId, :categoryId, :type, :urls, :slots, :amount, :status, :result, :report, :mailMethod, :pickupDate, :pickupTime, :sender, :receive,
