@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatTime } from '../lib/time'
 import { pickupDay } from './appraisal'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, uploadPng, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -15,10 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(token: string) {
-  const { payload, headers } = multipart('file', 'card.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
-}
+const upload = (token: string) => uploadPng(t, token)
 
 describe('appraisal', () => {
   it('lists categories, orders a photo appraisal with own uploads and lists it', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, uploadPng, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -13,10 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(token: string): Promise<string> {
-  const { payload, headers } = multipart('file', 'item.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data.url
-}
+const upload = async (token: string) => (await uploadPng(t, token)).url
 
 const mine = async (tab: number, token = demo) => (await t.get(`/buyer-api/app/second-hand/mine?tab=${tab}&pageNum=1&pageSize=50`, token)).rows!
 
