@@ -87,8 +87,9 @@ describe('collections, footprints and cabin', () => {
     }
     const posts = await t.get('/forum/collection/list?pageNum=1&pageSize=50', momo)
     const row = posts.rows!.find((r) => r.postId === 5)
-    expect(row).toMatchObject({ id: 5, title: expect.any(String), coverUrl: expect.any(String) })
-    expect((await t.call('DELETE', '/forum/collection/5', { token: momo })).code).toBe(200)
+    // the row's id is the collection's own record id, removal goes by it
+    expect(row).toMatchObject({ id: expect.any(Number), collectionId: row!.id, title: expect.any(String), coverUrl: expect.any(String) })
+    expect((await t.call('DELETE', `/forum/collection/${row!.id}`, { token: momo })).code).toBe(200)
     expect((await t.get('/buyer-api/app/post/postStats/5', momo)).data.allowCollect).toBe(true)
   })
 
@@ -122,7 +123,7 @@ describe('account centre', () => {
     const front = await upload(demo)
     const back = await upload(demo)
     expect((await t.post('/system/userRealname/submit', { userId: demoId, realName: '张三', idCard: '11010519491231002X', idCardFront: front.ossId, idCardBack: back.ossId, verifyStatus: '1' }, demo)).code).toBe(200)
-    expect((await t.get('/system/userRealname/info', demo)).data).toMatchObject({ verifyStatus: '1', realName: '张三', idCard: '110***********002X' })
+    expect((await t.get('/system/userRealname/info', demo)).data).toMatchObject({ verifyStatus: '1', realName: '张*', idCard: '110***********002X' })
     const theirs = await upload(momo)
     expect((await t.post('/system/userRealname/submit', { realName: '张三', idCard: '11010519491231002X', idCardFront: theirs.ossId, idCardBack: back.ossId }, demo)).code).toBe(400)
     expect((await t.post('/system/userRealname/submit', { realName: '张三', idCard: '123', idCardFront: front.ossId, idCardBack: back.ossId }, demo)).code).toBe(400)
