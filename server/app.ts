@@ -20,6 +20,8 @@ import { followRoutes } from './routes/follow'
 import { feedbackRoutes } from './routes/feedback'
 import { mallRoutes } from './routes/mall'
 import { personalRoutes } from './routes/personal'
+import { appraisalRoutes } from './routes/appraisal'
+import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -200,6 +202,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await feedbackRoutes(scoped, ctx)
     await mallRoutes(scoped, ctx)
     await personalRoutes(scoped, ctx)
+    await appraisalRoutes(scoped, ctx)
+    await messageRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 
