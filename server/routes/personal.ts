@@ -4,11 +4,7 @@ import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
-import { accountSecurityRoutes } from './account-security'
-import { cancellationRoutes } from './cancellation'
-import { mineRoutes } from './mine'
 import { likePattern, POST_COLUMNS, toPostRecord, VISIBLE, type PostRow } from './posts-query'
-import { privacyRoutes } from './privacy'
 
 const yuan = (fen: number) => Math.round(fen) / 100
 
@@ -25,7 +21,6 @@ const BIZ_TYPES: Record<string, number> = { '01': 1, '1': 1, '02': 2, '2': 2, '0
 export async function personalRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
 
-  // collections
   // goods collections: each row carries the goods' own detail members beside the collection's id
   const goodsCollections = db.prepare(`SELECT c.id, c.goods_id, c.created_at, g.name, g.brief, g.main_image, g.min_price_fen, g.shop_id, g.status,
       g.kind, s.name AS shop_name, (SELECT COUNT(*) FROM goods_collections x WHERE x.goods_id = g.id) AS collect_count
@@ -245,11 +240,6 @@ export async function personalRoutes(app: App, ctx: AppContext) {
     }))
     return page(rows, Number(cardCount.get(me)))
   })
-
-  await mineRoutes(app, ctx)
-  await privacyRoutes(app, ctx)
-  await accountSecurityRoutes(app, ctx)
-  await cancellationRoutes(app, ctx)
 }
 
 /** "2026-3-7" as "2026-03-07" when it names a real day; null otherwise. */
