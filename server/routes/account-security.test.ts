@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
-import { createTestApp, multipart, PASSWORD, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
 import { isIdCardNumber, PHONE_TAKEN } from './account-security'
 
 let t: TestApp
@@ -20,10 +20,7 @@ const devCode = async (phone: string) => (await t.get(`/dev/sms-code?phoneNumber
 const sendBindCode = (token: string, phoneNumber: string) => t.post('/system/user/phone/sms', { phoneNumber }, token)
 const bind = (token: string, phoneNumber: string, smsCode: string) => t.post('/system/user/phone/bind', { phoneNumber, smsCode }, token)
 
-async function upload(token: string) {
-  const { payload, headers } = multipart('file', 'id.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data as { ossId: string; url: string }
-}
+const upload = (token: string) => t.upload(token)
 
 describe('the security page’s summary', () => {
   it('answers the masked phone number, the real-name state and the bindings', async () => {

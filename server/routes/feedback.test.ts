@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -11,10 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(token: string) {
-  const { payload, headers } = multipart('file', 'shot.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data as { ossId: string; url: string }
-}
+const upload = (token: string) => t.upload(token)
 const list = (token: string) => t.get('/system/feedback/list?pageNum=1&pageSize=50&orderByColumn=createTime&isAsc=desc', token)
 
 describe('feedback', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -13,10 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(token: string) {
-  const { payload, headers } = multipart('file', 'card.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
-}
+const upload = (token: string) => t.upload(token)
 
 describe('collections, footprints and cabin', () => {
   it('lists and removes goods and post collections of one’s own only', async () => {
