@@ -67,8 +67,9 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
 
   const verifyStatusOf = (me: number) => (realname.get(me) as RealnameRow | undefined)?.verify_status ?? '0'
 
-  app.get('/system/user/security', { schema: {} }, async (request) => {
-    const me = currentUser(request)
+  const SelfQuery = { querystring: Type.Object({ userId: Type.Optional(IdValue) }) }
+  app.get('/system/user/security', { schema: SelfQuery }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const user = userOf.get(me) as { phonenumber: string | null }
     const verifyStatus = verifyStatusOf(me)
     return ok({
@@ -126,8 +127,8 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   )
 
   // real name: the record shows masked; its pictures are the caller's own uploads
-  app.get('/system/userRealname/info', { schema: {} }, async (request) => {
-    const me = currentUser(request)
+  app.get('/system/userRealname/info', { schema: SelfQuery }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const row = realname.get(me) as RealnameRow | undefined
     if (!row) return ok({ verifyStatus: '0', verifyStatusText: VERIFY_TEXT['0'], verifyRemark: '', realName: '', idCard: '', idCardFront: '', idCardBack: '', idCardFrontId: '', idCardBackId: '' })
     const picture = (id: string) => (uploadById.get(Number(id)) as { url: string } | undefined)?.url ?? ''
@@ -200,8 +201,8 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   const bindingById = db.prepare('SELECT user_id FROM social_bindings WHERE id = ?').pluck()
   const unbind = db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?')
   const ticketInsert = db.prepare('INSERT INTO binding_tickets (ticket_hash, user_id, source, expires_at) VALUES (?, ?, ?, ?)')
-  app.get('/system/social/list', { schema: {} }, async (request) => {
-    const me = currentUser(request)
+  app.get('/system/social/list', { schema: SelfQuery }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const rows = (bindings.all(me) as Record<string, any>[]).map((b) => ({ id: b.id, source: b.source, userName: b.nick_name, nickName: b.nick_name, createTime: b.created_at }))
     return { code: 200, msg: '查询成功', data: rows, rows, total: rows.length }
   })

@@ -175,6 +175,28 @@ describe('the cabin', () => {
   })
 })
 
+describe('another user’s private data', () => {
+  it.each([
+    '/mall/orders/list?pageNum=1&pageSize=1',
+    '/mall/collection/list?pageNum=1&pageSize=1',
+    '/forum/collection/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/user/pageFootprint?bizType=03&pageNum=1&pageSize=1',
+    '/buyer-api/app/cabin/bjd/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/cabin/card/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/user/center?',
+    '/system/user/privacy?',
+    '/system/user/security?',
+    '/system/userRealname/info?',
+    '/system/social/list?',
+    '/system/feedback/list?pageNum=1&pageSize=1',
+    '/system/cancelCondition/pre/check?',
+    '/system/userCancel/info?',
+  ])('%s answers 403 when it names someone else', async (url) => {
+    expect(await t.get(`${url}&userId=2`, demo)).toMatchObject({ code: 403, msg: '无权代替其他用户操作' })
+    expect((await t.get(`${url}&userId=${demoId}`, demo)).code).toBe(200)
+  })
+})
+
 describe('account centre', () => {
   it('submits a real-name record with own pictures and shows the id number masked', async () => {
     const front = await upload(demo)

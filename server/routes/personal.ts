@@ -88,8 +88,8 @@ export async function personalRoutes(app: App, ctx: AppContext) {
   const postCollections = db.prepare(`SELECT c.id AS collection_id, r.created_at AS collected_at, ${POST_COLUMNS} ${postCollectionFrom}
     ORDER BY r.created_at DESC, c.id DESC LIMIT :limit OFFSET :offset`)
   const postCollectionCount = db.prepare(`SELECT COUNT(*) ${postCollectionFrom}`).pluck()
-  app.get('/forum/collection/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
-    const me = currentUser(request)
+  app.get('/forum/collection/list', { schema: { querystring: Type.Object({ ...PageQuery, userId: Type.Optional(IdValue) }) } }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const { limit, offset } = paging(request.query)
     const rows = (postCollections.all({ me, limit, offset }) as (PostRow & { collection_id: number; collected_at: string })[]).map((row) => {
       const post = toPostRecord(row)
@@ -201,8 +201,8 @@ export async function personalRoutes(app: App, ctx: AppContext) {
   const cards = db.prepare(`SELECT c.*, u.nick_name AS owner_name FROM cabin_cards c JOIN users u ON u.id = c.user_id
     WHERE c.user_id = :me ORDER BY c.acquired_at DESC, c.id DESC LIMIT :limit OFFSET :offset`)
   const cardCount = db.prepare('SELECT COUNT(*) FROM cabin_cards WHERE user_id = ?').pluck()
-  app.get('/buyer-api/app/cabin/bjd/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
-    const me = currentUser(request)
+  app.get('/buyer-api/app/cabin/bjd/list', { schema: { querystring: Type.Object({ ...PageQuery, userId: Type.Optional(IdValue) }) } }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const { limit, offset } = paging(request.query)
     const rows = (dolls.all({ me, limit, offset }) as Record<string, any>[]).map((d) => ({
       id: d.id,
@@ -219,8 +219,8 @@ export async function personalRoutes(app: App, ctx: AppContext) {
     }))
     return page(rows, Number(dollCount.get(me)))
   })
-  app.get('/buyer-api/app/cabin/card/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
-    const me = currentUser(request)
+  app.get('/buyer-api/app/cabin/card/list', { schema: { querystring: Type.Object({ ...PageQuery, userId: Type.Optional(IdValue) }) } }, async (request) => {
+    const me = assertSelf(request, request.query.userId)
     const { limit, offset } = paging(request.query)
     // an album is the owner's: its author is the collector
     const rows = (cards.all({ me, limit, offset }) as Record<string, any>[]).map((c) => ({
