@@ -37,13 +37,24 @@ describe('catalogue', () => {
     for (const category of categories) {
       expect((await t.get(`/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=1&categoryId=${category.id}`)).total).toBeGreaterThanOrEqual(5)
     }
-    const first = await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=20')
-    const last = await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=3&pageSize=20')
-    expect(first.total).toBe(50)
-    expect(last.rows).toHaveLength(10)
+    // pages of 20 until a short one: every goods once
+    const seen: number[] = []
+    let total: number
+    for (let pageNum = 1; ; pageNum += 1) {
+      const answer = await t.get(`/buyer-api/app/mall/sku/getProductList?pageNum=${pageNum}&pageSize=20`)
+      total = answer.total!
+      seen.push(...answer.rows!.map((g) => g.spuId))
+      if (answer.rows!.length < 20) break
+    }
+    expect(total).toBeGreaterThanOrEqual(50)
+    expect(seen).toHaveLength(total)
+    expect(new Set(seen).size).toBe(total)
     const ranked = (await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=20&sort=sales')).rows!.map((g) => g.sales)
     expect(ranked).toEqual([...ranked].sort((a, b) => b - a))
-    expect((await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=20&kind=2')).total).toBe(5)
+    const newGoods = (await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=1&kind=1')).total!
+    const secondHand = (await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=1&kind=2')).total!
+    expect(secondHand).toBeGreaterThanOrEqual(5)
+    expect(newGoods + secondHand).toBe(total)
   })
 
   it('answers the carousel without repeats, the stock of each SKU, the shop and the purchase table', async () => {

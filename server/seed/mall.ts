@@ -33,10 +33,11 @@ const DEMO_ORDERS: OrderPlan[] = [
   [10, 0, 0, 1], [10, 0, 0, 2], [20, 10, 0, 3], [20, 10, 0, 9, 11], [30, 10, 0, 4], [40, 0, 0, 5],
   [50, 10, 0, 6], [50, 10, 1, 7], [50, 10, 1, 12], [60, 40, 0, 8],
 ]
-// the other users' orders, by position in SEED_USERS (momo has none open, so that momo can close the account)
+// the other users' orders, by position in SEED_USERS; momo, linlin and xiaobai have none open (an open
+// order, paid or not, holds up closing the account)
 const OTHER_ORDERS: [number, OrderPlan[]][] = [
   [1, [[10, 0, 0, 20], [20, 10, 0, 30], [30, 10, 0, 3], [50, 10, 1, 32]]],
-  [2, [[10, 0, 0, 35], [50, 10, 0, 6]]],
+  [2, [[40, 0, 0, 35], [50, 10, 0, 6]]],
   [3, [[20, 10, 0, 0], [50, 10, 1, 1]]],
   [4, [[10, 0, 0, 9], [40, 0, 0, 38]]],
   [5, [[50, 10, 1, 15]]],
