@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefau
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import { forbidden, unauthorized } from './lib/errors'
+import type { AnswerCache } from './lib/answer-cache'
 
 export type AppEnv = 'development' | 'production' | 'test'
 
@@ -26,21 +27,6 @@ export interface AppContext {
   devTools: boolean
   /** answers of read-only lists, dropped whenever a request that may write has run */
   answers: AnswerCache
-}
-
-export class AnswerCache {
-  private readonly entries = new Map<string, string>()
-  constructor(private readonly limit = 2000) {}
-  get(key: string): string | undefined {
-    return this.entries.get(key)
-  }
-  set(key: string, value: string): void {
-    if (this.entries.size >= this.limit) this.entries.clear()
-    this.entries.set(key, value)
-  }
-  clear(): void {
-    this.entries.clear()
-  }
 }
 
 export interface RequestAuth {
