@@ -12,10 +12,7 @@ const world = useJourneyWorld()
 const DIST = resolve(import.meta.dirname, '..', 'dist')
 // what index.html loads itself; every other file under assets/ is a lazy chunk
 const ENTRY = new Set([...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => `/${match[1]}`))
-const isLazyChunk = (url: string) => {
-  const path = new URL(url).pathname
-  return path.startsWith('/assets/') && !ENTRY.has(path)
-}
+const isLazyChunk = (url: URL) => url.pathname.startsWith('/assets/') && !ENTRY.has(url.pathname)
 /** The chunk of a page: rolldown names it after the page's folder (`/pages/home/detail/index` → `detail-….js`). */
 const chunkOf = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`)
 
@@ -122,7 +119,7 @@ describe('a chunk that cannot be fetched', () => {
 
   it('tries again by itself when the browser comes back online, and the tab bar icons recover too', async () => {
     const page = await openPhone(world.browser, world.stack.url)
-    const icons = (url: string) => new URL(url).pathname.startsWith('/static/tabbar/')
+    const icons = (url: URL) => url.pathname.startsWith('/static/tabbar/')
     try {
       await page.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
       await page.route(icons, (route) => route.abort('internetdisconnected'))

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small recorder pages for the tests */
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { Popup } from 'vant/es/popup'
+import { createPinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory'
 import { onHide, onLoad, onShow, onUnload, currentPage, onPageScroll as onPageScrollHook, onReachBottom as onReachBottomHook, onBackPress as onBackPressHook } from './lifecycle'
@@ -269,5 +270,22 @@ describe('overlays and back', () => {
     expect(device.navigation.current()?.route).toBe('/pages/home/detail/index')
     await device.systemBack()
     expect(device.navigation.current()?.route).toBe('/pages/home/index')
+  })
+})
+
+describe('a detail page that is the only page', () => {
+  it('its back arrow goes to the home tab', async () => {
+    device = installMemoryPlatform({ pages: ['/pages/home/detail/index?postId=38'], tabs: TAB_ROUTES })
+    device.respond(() => ({ data: { code: 200, data: {} } }))
+    const wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
+    // the real page's chunk comes through the bundler
+    await vi.waitFor(async () => {
+      await draw()
+      expect(wrapper.find('.page-host[data-state="ready"] button[aria-label="返回"]').exists()).toBe(true)
+    }, 10000)
+    await wrapper.find('.page-host[data-active="true"] button[aria-label="返回"]').trigger('click')
+    await draw()
+    expect(device.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+    expect(device.navigation.pages().map((page) => page.route)).toEqual(['/pages/home/index'])
   })
 })
