@@ -324,6 +324,18 @@ function avatar(character: Character, size: number): string {
     <g filter="${shadow.url}">${face(character, size / 2, size * 0.58, r)}</g>`
 }
 
+/** An appraiser's avatar: a character with a round seal of approval at the lower right. */
+function appraiserAvatar(character: Character, size: number): string {
+  const seal = linear([PINK, PINK_DEEP], 0, 0, 1, 1)
+  const r = size * 0.16
+  const cx = size - r * 1.15
+  const cy = size - r * 1.15
+  return `${avatar(character, size)}${defs(seal)}
+    <circle cx="${cx}" cy="${cy}" r="${r + size * 0.02}" fill="#FFFFFF"/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="${seal.url}"/>
+    ${glyph('badge', cx - r * 0.62, cy - r * 0.62, r * 1.24, '#FFFFFF', 2.4)}`
+}
+
 // ------------------------------------------------------------------ the pictures
 
 function tabIcon(name: 'home' | 'shop' | 'info' | 'mine', selected: boolean): string {
@@ -915,6 +927,8 @@ function seedPictures(): Picture[] {
     const tone = PASTELS[(i * 3) % PASTELS.length]!
     add(`doll-${pad(i)}.png`, 600, 600, `${room(r, 600, 600, tone)}${doll(r, 300, 560, 470)}${confetti(r, 600, 600, 6)}`)
   }
+  const appraisers = [0, 8, 2, 4]
+  appraisers.forEach((character, i) => add(`appraiser-${i + 1}.png`, 256, 256, appraiserAvatar(CHARACTERS[character]!, 256)))
   for (let i = 1; i <= 6; i++) add(`card-${pad(i)}.png`, 600, 840, cardFace(random(4000 + i), 0, 0, 600, 840, PASTELS[(i * 2 + 1) % PASTELS.length]!))
   return out
 }

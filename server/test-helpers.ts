@@ -79,3 +79,9 @@ export function multipart(field: string, fileName: string, content: Buffer, type
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** Uploads a tiny PNG as the token's user; the upload's `data` (`ossId`, `url`, …). */
+export async function uploadPng(t: TestApp, token: string): Promise<{ ossId: string; url: string }> {
+  const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
+}

@@ -486,4 +486,50 @@ export const migrations: string[] = [
     used_at INTEGER
   );
   `,
+  // 4: second-hand listings of users, and appraisal orders with their mailing details, appraisers and results
+  `
+  -- a user's idle items are goods of kind 2 sold under the user's own idle shop
+  CREATE TABLE idle_shops (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    shop_id INTEGER NOT NULL UNIQUE REFERENCES shops(id)
+  );
+
+  -- what a second-hand goods has beyond a goods: its condition and, for a resale, the purchase it came from
+  CREATE TABLE second_hand_items (
+    goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+    seller_id INTEGER NOT NULL REFERENCES users(id),
+    item_condition TEXT NOT NULL,
+    source_order_item_id INTEGER REFERENCES order_items(id),
+    created_at TEXT NOT NULL,
+    removed_at TEXT
+  );
+  CREATE INDEX second_hand_items_seller ON second_hand_items(seller_id, created_at DESC);
+  -- one purchase is on resale at most once at a time
+  CREATE UNIQUE INDEX second_hand_items_source ON second_hand_items(source_order_item_id)
+    WHERE source_order_item_id IS NOT NULL AND removed_at IS NULL;
+
+  CREATE TABLE verify_appraisers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- evidence_slots: the photo slot (0-6) of each evidence picture, -1 when not named;
+  -- mail-in orders keep their mailing method, pick-up day and slot, the sender's address and the receiving address;
+  -- request_key: the client's idempotency key, one order per key and user
+  ALTER TABLE verify_orders ADD COLUMN evidence_slots TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE verify_orders ADD COLUMN mail_method TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN pickup_date TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN pickup_time TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN sender_address TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE verify_orders ADD COLUMN receive_address TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE verify_orders ADD COLUMN request_key TEXT;
+  ALTER TABLE verify_orders ADD COLUMN appraiser_id INTEGER REFERENCES verify_appraisers(id);
+  ALTER TABLE verify_orders ADD COLUMN appraised_at TEXT;
+  CREATE UNIQUE INDEX verify_orders_request ON verify_orders(user_id, request_key) WHERE request_key IS NOT NULL;
+  CREATE INDEX verify_orders_pending ON verify_orders(user_id, status, category_id);
+  `,
 ]

@@ -18,59 +18,6 @@ async function upload(token: string) {
   return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
 }
 
-describe('appraisal', () => {
-  it('lists categories, orders a photo appraisal with own uploads and lists it', async () => {
-    const categories = await t.get('/verify/verify-category/list?pageNum=1&pageSize=100')
-    expect(categories.rows![0]).toMatchObject({ id: expect.any(Number), categoryName: '手办' })
-    const file = await upload(demo)
-    const order = await t.post('/verify/order', { userId: demoId, categoryId: categories.rows![0].id, type: 1, evidenceUrls: [`http://127.0.0.1:8080${file.url}`] }, demo)
-    expect(order.data).toMatchObject({ orderId: expect.any(Number), orderNo: expect.stringMatching(/^JD\d+$/) })
-    const list = await t.get('/verify/order/list?type=1&pageNum=1&pageSize=20', demo)
-    expect(list.rows![0]).toMatchObject({ orderNo: order.data.orderNo, categoryName: '手办', coverUrl: file.url, createTime: expect.any(String) })
-    const pay = await t.post('/buyer-api/front-end/pay/orderPay', { orderId: order.data.orderId, orderSn: order.data.orderNo, tradeNum: order.data.orderNo, payType: 'WECHAT', payChannel: 'APP' }, demo)
-    expect(pay.data.payUrl).toMatch(/\/dev\/cashier\?tradeNum=JD\d+$/)
-  })
-
-  it.each([
-    ['another user’s picture', 'momo', 1, 400],
-    ['no picture for a photo appraisal', 'none', 1, 400],
-    ['no picture for a mail-in appraisal', 'none', 2, 200],
-  ])('answers %s', async (_name, owner, type, code) => {
-    const urls = owner === 'momo' ? [(await upload(momo)).url] : []
-    expect((await t.post('/verify/order', { categoryId: 1, type, evidenceUrls: urls }, demo)).code).toBe(code)
-  })
-})
-
-describe('messages', () => {
-  it('answers notices, conversations, history and interaction notices', async () => {
-    const notices = await t.get('/im/notice/list', demo)
-    expect(notices.rows![0]).toMatchObject({ noticeTitle: expect.any(String), noticeContent: expect.any(String), noticeType: 1, createTime: expect.any(String) })
-    const sessions = await t.get(`/im/session/list?userId=${demoId}`, demo)
-    expect(sessions.rows![0]).toMatchObject({ id: expect.any(Number), sessionType: 30, targetNickName: expect.any(String), lastMessage: expect.any(String), lastMessageTime: expect.any(String) })
-    const history = await t.get(`/im/message/history?pageNum=1&pageSize=50&sessionId=${sessions.rows![0].id}`, demo)
-    expect(history.rows!.length).toBeGreaterThan(1)
-    expect(history.rows![0]).toMatchObject({ content: expect.any(String), isMe: expect.any(Boolean), sendTime: expect.any(String) })
-    expect((await t.get(`/im/message/history?sessionId=${sessions.rows![0].id}`, momo)).code).toBe(403)
-    const likes = await t.get(`/im/message/list?receiverId=${demoId}&pageNum=1&pageSize=10&sessionType=50&sessionMsgType=51`, demo)
-    expect(likes.rows!.length).toBeGreaterThan(0)
-    expect(likes.rows!.every((m) => m.sessionMsgType === 51)).toBe(true)
-    expect(JSON.parse(likes.rows![0].extProps)).toMatchObject({ senderName: expect.any(String), quote: expect.any(String) })
-    expect((await t.get('/im/message/list?receiverId=2&sessionType=50', demo)).code).toBe(403)
-  })
-
-  it('a comment and a follow reach the other user as interaction notices', async () => {
-    // post 1 is xiaoyu's; demo does not follow linlin yet
-    await t.post('/buyer-api/app/comment/leaveComment', { postId: 1, content: '好看', parentId: 0, recipientId: 0 }, demo)
-    const linlin = await t.login('linlin')
-    const linlinId = (await t.get('/system/user/getInfo', linlin)).data.user.userId
-    await t.post('/forum/following', { followingUid: linlinId }, demo)
-    const comments = await t.get('/im/message/list?sessionType=50&sessionMsgType=53&pageNum=1&pageSize=5', await t.login('xiaoyu'))
-    expect(comments.rows![0]).toMatchObject({ content: '好看', senderName: '柚子酱' })
-    const follows = await t.get('/im/message/list?sessionType=50&sessionMsgType=54&pageNum=1&pageSize=5', linlin)
-    expect(follows.rows![0]).toMatchObject({ senderId: demoId, content: '关注了你' })
-  })
-})
-
 describe('collections, footprints and cabin', () => {
   it('lists and removes goods and post collections of one’s own only', async () => {
     const goods = await t.get(`/mall/collection/list?userId=${demoId}&pageNum=1&pageSize=10`, demo)
