@@ -3,7 +3,7 @@
 // under its name, so adding a page never means editing the table.
 import type { Component } from 'vue'
 import { platform } from '../platform'
-import { findPage } from './page-table'
+import { findPage, type RouteId } from './page-table'
 
 export * from './page-table'
 
@@ -47,7 +47,7 @@ export async function loadPageComponent(route: string): Promise<Component | null
  * does it for home, the lists for the detail page of a card on screen. Never fails (a chunk
  * that could not be fetched is fetched again when the page opens).
  */
-export function preloadPage(route: string): void {
+export function preloadPage(route: RouteId): void {
   if (!hasPageFile(route)) return
   platform().timers.whenIdle(() => void loadPageComponent(route).catch(() => {}))
 }
