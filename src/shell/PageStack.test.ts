@@ -166,7 +166,7 @@ describe('chunks on the way', () => {
     await draw()
     const top = wrapper.find('.page-host[data-active="true"]')
     expect(top.attributes('data-route')).toBe('/pages/mine/AllOrder/index')
-    expect(top.find('.page-frame__bar-title').text()).toBe('我的订单')
+    expect(top.find('.top-bar__title').text()).toBe('我的订单')
     expect(top.find('[role="status"]').exists()).toBe(true)
     expect(events).toEqual(['home load {}', 'home show', 'home hide'])
     await chunks.arrive('/pages/mine/AllOrder/index')
