@@ -111,10 +111,6 @@ export function findPage(route: string): PageInfo | undefined {
   return byRoute.get(route)
 }
 
-export function isRouteId(route: string): route is RouteId {
-  return byRoute.has(route)
-}
-
 export function isTabRoute(route: string): boolean {
   return findPage(route)?.tabIndex !== undefined
 }
