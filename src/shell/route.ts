@@ -4,7 +4,7 @@ import { buildUrl as buildRouteText, type QueryValue } from '../platform/navigat
 import { isTabRoute, type RouteId } from './page-table'
 import { $tab } from './tab'
 
-export { parseUrl, safeDecode, type QueryValue } from '../platform/navigation/url'
+export { parseUrl, safeDecode } from '../platform/navigation/url'
 export type { RouteId } from './page-table'
 
 export type RouteQuery = Record<string, QueryValue>
