@@ -200,13 +200,26 @@ describe('back', () => {
 })
 
 describe('slow networks', () => {
-  it('fetches the home tab during the splash, and draws a page at once as its frame while its chunk is on the way', async () => {
+  it('fetches the home tab and the tab bar icons during the splash: home draws them when the network is gone by then', async () => {
     const page = await openPhone(world.browser, world.stack.url)
     try {
-      const homeChunk = page.waitForRequest((request) => chunkOf('home').test(request.url()), { timeout: 5000 })
+      const homeChunk = page.waitForResponse((response) => chunkOf('home').test(response.url()), { timeout: 5000 })
+      const icon = page.waitForResponse((response) => response.url().endsWith('/static/tabbar/select_home.png'), { timeout: 5000 })
       await page.locator('.splash__countdown').waitFor({ state: 'visible' })
-      await homeChunk
+      await Promise.all([homeChunk, icon])
       expect(await currentRoute(page)).toBe('/pages/splash/index')
+      await page.context().setOffline(true)
+      await skipSplash(page)
+      await expect.poll(() => tab(page, '首页').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+      await expect.poll(() => tab(page, '商城').locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true)
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('draws a page at once as its frame while its chunk is on the way', async () => {
+    const page = await openPhone(world.browser, world.stack.url)
+    try {
       await skipSplash(page)
       await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
 
