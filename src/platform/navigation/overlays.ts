@@ -36,9 +36,10 @@ export function createOverlayStack(): OverlayStack {
       if (!top) return false
       try {
         top.close()
-      } finally {
-        changed()
+      } catch {
+        // an overlay that fails to close is off the stack all the same: the next back goes on
       }
+      changed()
       return true
     },
     count: () => open.length,
