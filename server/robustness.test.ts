@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const HOSTILE = ["..%2F..%2Fetc", "1'%20OR%20'1'%3D'1", '-1', '1e9999', '%00', 'null', '[]', '9'.repeat(40)]
-const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId']
+const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId']
 const BODIES: unknown[] = [
   {},
   { postId: '../1', dataId: { $gt: 0 }, type: 'x', content: 42, userId: [1], followingUid: null, skuId: '1;DROP TABLE users', buyCount: -5, cartIds: ['a'] },

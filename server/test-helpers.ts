@@ -22,6 +22,8 @@ export interface TestApp {
   get(url: string, token?: string): Promise<Envelope>
   post(url: string, body: unknown, token?: string): Promise<Envelope>
   login(username: string): Promise<string>
+  /** Uploads a tiny PNG as the token's user: the upload's `ossId` and `url`. */
+  upload(token: string): Promise<{ ossId: string; url: string }>
   close(): Promise<void>
 }
 
@@ -51,6 +53,12 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
       if (answer.code !== 200) throw new Error(`login ${username}: ${answer.msg}`)
       tokens.set(username, answer.data.access_token)
       return answer.data.access_token as string
+    },
+    async upload(token) {
+      const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+      const answer = await call('POST', '/resource/oss/upload', { token, body: payload, headers })
+      if (answer.code !== 200) throw new Error(`upload: ${answer.msg}`)
+      return answer.data as { ossId: string; url: string }
     },
     async close() {
       await app.close()

@@ -23,6 +23,7 @@ import {
   SEED_TOPICS,
   SEED_USERS,
 } from './data'
+import { seedPersonalCentre } from './personal'
 
 export const SEED_PICTURE_PREFIX = '/uploads/seed/'
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -277,5 +278,6 @@ export function seed(db: Db, password: string, picturesDir: string): void {
     const insertFeedback = db.prepare('INSERT INTO feedback (user_id, feedback_type, title, content, contact, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     insertFeedback.run(uid(0), '1', '功能建议', '希望帖子能支持视频。', '', 1, '感谢建议，视频功能正在开发中。', ago(24 * 12))
     insertFeedback.run(uid(0), '4', '其他', '夜间模式下有些文字看不清。', '13800138000', 0, '', ago(24 * 3))
+    seedPersonalCentre(db, now)
   })()
 }
