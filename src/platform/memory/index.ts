@@ -124,8 +124,6 @@ export interface MemoryPlatform extends Platform {
   setOnline(online: boolean): void
   /** Pictures fetched ahead, in order. */
   preloadedImages: string[]
-  /** Callbacks waiting for the device to be idle; `runIdle()` runs them (the clock runs them at their time-out too). */
-  runIdle(): void
   shared: ShareRequest[]
   /** Rejects the next share with this text. */
   nextShareFailure(message: string): void
@@ -181,7 +179,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const observers = new Map<unknown, Set<(rect: ElementRect) => void>>()
   const visibilityListeners = new Set<(visible: boolean) => void>()
   const networkListeners = new Set<(online: boolean) => void>()
-  const idle = new Map<number, () => void>()
   let handler: HttpHandler | null = options.http ?? null
   let forwardBase: string | null = null
   let position: Position = { latitude: 39.90985, longitude: 116.40366, accuracy: 30 }
@@ -271,14 +268,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       for (const listener of [...networkListeners]) listener(online)
     },
     preloadedImages: [],
-    runIdle() {
-      const waiting = [...idle]
-      idle.clear()
-      for (const [id, callback] of waiting) {
-        clock.clear(id)
-        callback()
-      }
-    },
     shared: [],
     nextShareFailure: (message) => void shareFailures.push(message),
     launched: [],
@@ -360,21 +349,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     device: { info: () => copy(device) },
     timers: {
       setTimeout: (callback, ms) => clock.setTimeout(callback, ms),
-      clearTimeout: (id) => {
-        idle.delete(id)
-        clock.clear(id)
-      },
+      clearTimeout: (id) => clock.clear(id),
       setInterval: (callback, ms) => clock.setInterval(callback, ms),
       clearInterval: (id) => clock.clear(id),
       now: () => clock.now(),
-      whenIdle(callback, timeoutMs = 2000) {
-        const id = clock.setTimeout(() => {
-          idle.delete(id)
-          callback()
-        }, timeoutMs)
-        idle.set(id, callback)
-        return id
-      },
+      // the device in memory is never busy before the time-out
+      whenIdle: (callback, timeoutMs = 2000) => clock.setTimeout(callback, timeoutMs),
     },
     location: {
       async getPosition() {
