@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -10,6 +10,7 @@ import { AnswerCache, GUEST_ROUTES, type App, type AppContext, type AppEnv } fro
 import { openDatabase } from './db/index'
 import { seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
 import { createTokenStore } from './lib/tokens'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
@@ -76,6 +77,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // the router's own refusals (a bad %-escape, an over-long path value) answer like every other refusal
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确'
+      if (API_PREFIX.test(request.url)) return reply.code(200).send({ code: 400, msg })
+      return reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400).send({ code: 400, msg })
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
@@ -147,12 +155,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(404).send({ code: 404, msg: '文件不存在' })
   })
 
-  // an empty JSON body (a DELETE or POST that names its content type but sends nothing) is no body
+  // an empty JSON body (a DELETE or POST that names its content type but sends nothing) is no body;
+  // a body nested too deep is refused before anything walks it
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
-    return jsonParser(request, String(body), done)
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new ApiError(400, '请求内容嵌套过深'), undefined)
+    return jsonParser(request, text, done)
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })

@@ -1,6 +1,7 @@
 // Every route, fed values that are not what it expects, answers a clear refusal: never a 500.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GUEST_ROUTES } from './context'
+import { openDatabase } from './db/index'
 import { createTestApp, type TestApp } from './test-helpers'
 
 let t: TestApp
@@ -59,5 +60,50 @@ describe('tokens', () => {
       if (GUEST_ROUTES.has(key) && answer.code === 500) open.push(`${key} → ${answer.code}`)
     }
     expect(open).toEqual([])
+  })
+})
+
+describe('bodies and paths the framework refuses', () => {
+  // the walk above logs the demo token out
+  let token: string
+  beforeAll(async () => {
+    token = await t.login('momo')
+  })
+
+  it('refuses a body nested thousands of levels deep with a 400 and writes nothing', async () => {
+    const db = openDatabase(t.dataDir)
+    const comments = () => Number(db.prepare('SELECT COUNT(*) FROM comments').pluck().get())
+    const before = comments()
+    const deep = '['.repeat(5000) + ']'.repeat(5000)
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/buyer-api/app/comment/leaveComment',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: `{"postId":1,"content":"好看","userMentionList":${deep}}`,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 400, msg: '请求内容嵌套过深' })
+    expect(comments()).toBe(before)
+    db.close()
+    // brackets inside texts are text, not depth
+    const text = await t.post('/buyer-api/app/comment/leaveComment', { postId: 1, content: '[['.repeat(200) }, token)
+    expect(text.code).toBe(200)
+  })
+
+  it.each([
+    ['a bad %-escape', 'DELETE', '/forum/collection/%E0%A4%A', 400],
+    ['a bad %-escape on a GET', 'GET', '/buyer-api/app/post/getPostDetail/%zz', 400],
+    ['a path value over 200 characters', 'DELETE', `/mall/collection/${'1'.repeat(250)}`, 400],
+    ['a path value over 200 characters on a GET', 'GET', `/buyer-api/app/post/getPostDetail/${'1'.repeat(250)}`, 400],
+  ])('answers %s in the envelope', async (_name, method, url, code) => {
+    const response = await t.app.inject({ method: method as 'GET', url, headers: { authorization: `Bearer ${token}` } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ code, msg: expect.stringMatching(/请求地址/) })
+  })
+
+  it('answers the same refusals for files with their HTTP status and the same members', async () => {
+    const response = await t.app.inject({ url: '/uploads/%E0%A4%A.png' })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ code: 400, msg: expect.any(String) })
   })
 })
