@@ -37,6 +37,8 @@ export interface BuildServerOptions {
   logger?: boolean
   /** the key the map stand-in accepts; the app's default key when not set */
   amapKey?: string
+  /** the clock of the time limits (SMS codes, login throttling, upload quotas); `Date.now` when not set */
+  now?: () => number
 }
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url))
@@ -64,6 +66,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     devSmsCodes: new Map(),
     devTools: env !== 'production',
     answers: new AnswerCache(),
+    now: options.now ?? Date.now,
   }
   seedIfEmpty(ctx)
 

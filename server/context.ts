@@ -26,6 +26,8 @@ export interface AppContext {
   devTools: boolean
   /** answers of read-only lists, dropped whenever a request that may write has run */
   answers: AnswerCache
+  /** the time in ms, as `Date.now`; tests pass a clock of their own to step over waits */
+  now: () => number
 }
 
 export class AnswerCache {

@@ -216,7 +216,7 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       if (!ctx.devTools) throw badRequest('暂不支持绑定')
       // the stand-in's page, on this server's own address, with a one-time ticket naming the caller
       const ticket = randomToken()
-      ticketInsert.run(sha256(ticket), me, source, Date.now() + 5 * 60 * 1000)
+      ticketInsert.run(sha256(ticket), me, source, ctx.now() + 5 * 60 * 1000)
       return ok(`${request.protocol}://${request.host}/dev/social?provider=${source}&bind=${ticket}`)
     },
   )

@@ -100,7 +100,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     const social = (body.socialCode ?? '').trim()
     if (social && !source) throw badRequest('缺少社交平台')
 
-    const now = Date.now()
+    const now = ctx.now()
     const userId = db.transaction(() => {
       if (!sms.check(phone, 'login', code)) return -1
       let openId = ''
