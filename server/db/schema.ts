@@ -593,4 +593,16 @@ export const migrations: string[] = [
   -- login, or bind:<user id> for a phone number being bound to that account
   ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login';
   `,
+  // 6: password guesses throttled per account and per client address; upload quotas
+  `
+  -- key: user:<id>, name:<account name tried> or address:<client address>; times in ms
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX login_failures_last ON login_failures(last_at);
+  CREATE INDEX oss_files_user ON oss_files(user_id, created_at);
+  `,
 ]
