@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { AnswerCache, GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
 import { openDatabase } from './db/index'
-import { seedIfEmpty } from './seed/seed'
+import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
 import { createTokenStore } from './lib/tokens'
@@ -32,6 +32,7 @@ import { messageRoutes } from './routes/message'
 export interface BuildServerOptions {
   dataDir: string
   env?: AppEnv
+  /** the demo accounts' password (the `DEMO_PASSWORD` setting); see `demoSeedPassword` for production */
   demoPassword?: string
   staticDir?: string
   logger?: boolean
@@ -43,7 +44,7 @@ export interface BuildServerOptions {
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url))
 export const projectDir = path.resolve(serverDir, '..')
-export const DEFAULT_DEMO_PASSWORD = 'youqi2026'
+export { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 // the app's default map key, so that the two work together without settings
 export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
 
@@ -52,6 +53,8 @@ const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const env: AppEnv = options.env ?? 'development'
+  // a refused setting stops the start before anything is written
+  const demoPassword = demoSeedPassword(env, options.demoPassword)
   const dataDir = path.resolve(options.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -62,11 +65,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     dataDir,
     uploadsDir,
     seedPicturesDir: path.join(serverDir, 'seed', 'pictures'),
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword,
     devSmsCodes: new Map(),
     devTools: env !== 'production',
     answers: new AnswerCache(),
     now: options.now ?? Date.now,
+  }
+  if (env === 'production') {
+    try {
+      await assertNoPublishedDemoPassword(db, dataDir)
+    } catch (error) {
+      db.close()
+      throw error
+    }
   }
   seedIfEmpty(ctx)
 

@@ -19,7 +19,8 @@ export interface AppContext {
   dataDir: string
   uploadsDir: string
   seedPicturesDir: string
-  demoPassword: string
+  /** the demo accounts' password; null: the database gets no demo accounts (production without the setting) */
+  demoPassword: string | null
   /** development only: the last SMS code per phone number, for browser tests */
   devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
