@@ -11,6 +11,7 @@ import { openDatabase } from './db/index'
 import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './lib/upload-quota'
 import { createTokenStore } from './lib/tokens'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
@@ -40,6 +41,8 @@ export interface BuildServerOptions {
   amapKey?: string
   /** the clock of the time limits (SMS codes, login throttling, upload quotas); `Date.now` when not set */
   now?: () => number
+  /** per-user upload limits; each member not given keeps its default */
+  uploadQuota?: Partial<UploadQuota>
 }
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url))
@@ -70,6 +73,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     devTools: env !== 'production',
     answers: new AnswerCache(),
     now: options.now ?? Date.now,
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
   }
   if (env === 'production') {
     try {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
+import type { UploadQuota } from './lib/upload-quota'
 import { forbidden, unauthorized } from './lib/errors'
 
 export type AppEnv = 'development' | 'production' | 'test'
@@ -29,6 +30,8 @@ export interface AppContext {
   answers: AnswerCache
   /** the time in ms, as `Date.now`; tests pass a clock of their own to step over waits */
   now: () => number
+  /** what each user may upload */
+  uploadQuota: UploadQuota
 }
 
 export class AnswerCache {

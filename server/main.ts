@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import type { AppEnv } from './context'
 import { SettingError } from './lib/errors'
+import { readUploadQuota } from './lib/upload-quota'
 import { SEED_USERS } from './seed/data'
 
 const host = process.env.HOST || '127.0.0.1'
@@ -24,7 +25,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let app: FastifyInstance
 try {
-  app = await buildServer({ dataDir, env, demoPassword: demoSetting, logger: true, amapKey: process.env.AMAP_KEY })
+  const uploadQuota = readUploadQuota(process.env)
+  app = await buildServer({ dataDir, env, demoPassword: demoSetting, logger: true, amapKey: process.env.AMAP_KEY, uploadQuota })
 } catch (error) {
   if (!(error instanceof SettingError)) throw error
   console.error(`柚栖 did not start: ${error.message}`)
