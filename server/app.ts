@@ -11,6 +11,7 @@ import { openDatabase } from './db/index'
 import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
+import { logRequest } from './lib/log-safety'
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './lib/upload-quota'
 import { createTokenStore } from './lib/tokens'
 import { accountRoutes } from './routes/account'
@@ -37,6 +38,8 @@ export interface BuildServerOptions {
   demoPassword?: string
   staticDir?: string
   logger?: boolean
+  /** where log lines go when `logger` is on (standard output when not set); tests read them */
+  logStream?: { write(line: string): void }
   /** the key the map stand-in accepts; the app's default key when not set */
   amapKey?: string
   /** the clock of the time limits (SMS codes, login throttling, upload quotas); `Date.now` when not set */
@@ -89,8 +92,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger
       ? {
           level: 'info',
-          // the token never reaches the log
+          // the token never reaches the log, nor a one-time ticket or code in a query
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+          serializers: { req: logRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,

@@ -1,0 +1,42 @@
+// The development stand-ins hand out one-time codes and tickets; none of them reaches the log.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { maskSecrets } from '../lib/log-safety'
+import { createTestApp, type TestApp } from '../test-helpers'
+
+let t: TestApp
+const lines: string[] = []
+beforeAll(async () => {
+  t = await createTestApp({ env: 'development', logger: true, logStream: { write: (line) => void lines.push(line) } })
+})
+afterAll(() => t.close())
+
+describe('development stand-ins and the log', () => {
+  it('log the SMS code for a person to read, and no social code, binding ticket or token', async () => {
+    const phone = '13400000001'
+    await t.get(`/resource/sms/code?phoneNumber=${phone}`)
+    const smsCode = (await t.get(`/dev/sms-code?phoneNumber=${phone}`)).data.code as string
+    const social = (await t.post('/dev/social/authorize', { provider: 'wechat' })).data.code as string
+    const login = await t.post('/auth/login', { tenantId: '000000', clientId: 'c', grantType: 'social', source: 'wechat', socialCode: social, socialState: 'STATE', phoneNumber: phone, smsCode })
+    const token = login.data.access_token as string
+    const link = (await t.get('/auth/binding/qq?tenantId=000000&domain=x', token)).data as string
+    const ticket = new URL(link).searchParams.get('bind')!
+    const bound = await t.app.inject({ url: new URL(link).pathname + new URL(link).search })
+    expect(bound.body).toMatch(/QQ绑定成功/)
+    const page = await t.app.inject({ url: '/dev/social?provider=wechat' })
+    const pageCode = /<code id="code">([\w-]+)<\/code>/.exec(page.body)![1]!
+
+    const log = lines.join('')
+    expect(log).toContain(`[短信] ${phone} 的验证码 ${smsCode}`)
+    expect(log).toContain('/dev/social?provider=qq&bind=***')
+    for (const secret of [social, ticket, pageCode, token]) expect(log).not.toContain(secret)
+  })
+
+  it.each([
+    ['/dev/social?provider=qq&bind=abc', '/dev/social?provider=qq&bind=***'],
+    ['/x?ticket=t1&a=1&code=c2#f', '/x?ticket=***&a=1&code=***#f'],
+    ['/x?socialCode=s&smsCode=1&access_token=a', '/x?socialCode=***&smsCode=***&access_token=***'],
+    ['/x?encode=1&codes=2', '/x?encode=1&codes=2'],
+  ])('mask %s', (url, masked) => {
+    expect(maskSecrets(url)).toBe(masked)
+  })
+})
