@@ -1,6 +1,8 @@
 // The development stand-ins hand out one-time codes and tickets; none of them reaches the log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { maskSecrets } from '../lib/log-safety'
+import { startTestServer } from '../testing'
 import { createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
@@ -38,5 +40,37 @@ describe('development stand-ins and the log', () => {
     ['/x?encode=1&codes=2', '/x?encode=1&codes=2'],
   ])('mask %s', (url, masked) => {
     expect(maskSecrets(url)).toBe(masked)
+  })
+})
+
+describe('links the stand-ins hand out', () => {
+  it('are built from the address the server listens on, never from the Host header', async () => {
+    const token = await t.login('demo')
+    const link = (await t.call('GET', '/auth/binding/wechat', { token, headers: { host: 'evil.example' } })).data as string
+    expect(new URL(link).origin).toBe('http://127.0.0.1')
+    const server = await startTestServer()
+    try {
+      const login = await fetch(`${server.url}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ tenantId: '000000', clientId: 'c', grantType: 'password', username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
+      }).then((r) => r.json())
+      const answer = await fetch(`${server.url}/auth/binding/qq`, { headers: { authorization: `Bearer ${login.data.access_token}` } }).then((r) => r.json())
+      expect(answer.data).toMatch(new RegExp(`^${server.url}/dev/social\\?provider=qq&bind=[\\w-]{43}$`))
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('follow PUBLIC_URL when it is set', async () => {
+    process.env.PUBLIC_URL = 'https://youqi.example'
+    const configured = await createTestApp()
+    delete process.env.PUBLIC_URL
+    try {
+      const link = (await configured.get('/auth/binding/qq', await configured.login('demo'))).data as string
+      expect(link).toMatch(/^https:\/\/youqi\.example\/dev\/social\?provider=qq&bind=/)
+    } finally {
+      await configured.close()
+    }
   })
 })
