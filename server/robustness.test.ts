@@ -1,8 +1,10 @@
-// Every route, fed values that are not what it expects, answers a clear refusal: never a 500.
+// Every route the server registers, fed values that are not what it expects, answers a clear refusal:
+// never a 500, never a bare framework answer, and a refused write writes nothing.
+import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GUEST_ROUTES } from './context'
-import { openDatabase } from './db/index'
-import { createTestApp, type TestApp } from './test-helpers'
+import { openDatabase, type Db } from './db/index'
+import { createTestApp, multipart, PASSWORD, type TestApp } from './test-helpers'
 
 let t: TestApp
 let token: string
@@ -12,7 +14,34 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const HOSTILE = ["..%2F..%2Fetc", "1'%20OR%20'1'%3D'1", '-1', '1e9999', '%00', 'null', '[]', '9'.repeat(40)]
+interface Route {
+  method: string
+  url: string
+}
+const routesOf = (app: TestApp['app']) => (app as unknown as { routeList: Route[] }).routeList
+
+// answers in the envelope; the map stand-in answers in the map service's own format, files with HTTP statuses
+const ENVELOPE = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev)(\/|$)/
+
+const HOSTILE = [
+  '..%2F..%2Fetc',
+  "1'%20OR%20'1'%3D'1",
+  '-1',
+  '1e9999',
+  '%00',
+  'null',
+  '[]',
+  '9'.repeat(40),
+  // ids made of dots, and numbers that are not plain digits
+  '.',
+  '..',
+  '%2e%2e',
+  '1.5',
+  '0x10',
+  // a bad %-escape and a value over the router's length limit
+  '%E0%A4%A',
+  'x'.repeat(201),
+]
 const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId', 'keywords', 'orderStatus', 'payStatus', 'randomSize']
 const BODIES: unknown[] = [
   {},
@@ -20,39 +49,106 @@ const BODIES: unknown[] = [
   { orderId: '../1', categoryId: "1' OR '1'='1", type: 2, evidenceUrls: ['/uploads/../../etc/passwd'], evidenceSlots: [9], mailMethod: '上门取件', pickupDate: '9999/99/99', pickupTime: '25:00-26:00', requestId: "'; DROP TABLE verify_orders; --", result: 9, remark: '<script>', imageUrls: ['javascript:alert(1)'], name: '\u0000', price: '1e9999', stock: '-1', condition: '全新', orderItemId: '1e3' },
   // the mall's members: cart entries, lines, addresses, idempotency keys, payments and cashier tickets
   { cartId: "1' OR '1'='1", cartIds: '1,..', checked: 'yes', addressId: '../2', submitSkuDTOS: [{ skuId: 'x', buyCount: 1e6 }], idempotencyKey: "'; DROP TABLE orders; --", orderSn: { $ne: '' }, tradeNum: '../x', ticket: [], payType: 'CASH', consignee: '<b>', mobile: '1'.repeat(30), address: null },
+  // ids made of dots wherever an id goes
+  { postId: '.', dataId: '..', userId: '.', followingUid: '..', orderId: '.', addressId: '..', skuId: '.', cartIds: ['.', '..'], ids: '..,.', shopId: '..', categoryId: '.' },
   [1, 2, 3],
   'plain text',
+  { $raw: '{"a":1,' },
+  { $raw: `{"a":${'['.repeat(100)}${']'.repeat(100)}}` },
+  // a form where JSON is expected, and a file where none is
+  { $form: 'note.txt' },
 ]
 
+function payloadOf(body: unknown): { payload?: string | Buffer; headers: Record<string, string> } {
+  if (body === undefined) return { headers: {} }
+  if (typeof body === 'object' && body && '$raw' in body) return { payload: String(body.$raw), headers: { 'content-type': 'application/json' } }
+  if (typeof body === 'object' && body && '$form' in body) return multipart('upload', String(body.$form), Buffer.from('not a picture'), 'text/plain')
+  return { payload: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'application/json' } }
+}
+
+/** One text per table naming every row, so that a test can tell that nothing was written. */
+function fingerprint(db: Db): Record<string, string> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens') ORDER BY name").pluck().all() as string[]
+  return Object.fromEntries(
+    tables.map((table) => [table, crypto.createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).raw().all())).digest('hex')]),
+  )
+}
+
+async function freshToken(): Promise<string> {
+  const answer = await t.post('/auth/login', { tenantId: '000000', clientId: 'test-client', grantType: 'password', username: 'demo', password: PASSWORD })
+  return answer.data.access_token as string
+}
+
 describe('every route', () => {
-  it('refuses hostile path values, queries and bodies without a 500', async () => {
-    const routes = (t.app as unknown as { routeList: { method: string; url: string }[] }).routeList.filter((r) => /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev)\//.test(r.url))
-    expect(routes.length).toBeGreaterThan(50)
+  it('refuses hostile path values, queries and bodies with a clear answer and writes nothing', async () => {
+    const routes = routesOf(t.app)
+    expect(routes.length).toBeGreaterThan(100)
+    const db = openDatabase(t.dataDir)
+    const before = fingerprint(db)
     const failures: string[] = []
+    let session = await freshToken()
     for (const route of routes) {
+      const enveloped = ENVELOPE.test(route.url)
       for (const value of HOSTILE) {
-        const url = route.url.replace(/:\w+/g, value) + '?' + QUERY_NAMES.map((name) => `${name}=${value}`).join('&')
+        const url = route.url.replace(/:\w+|\*/g, value) + '?' + QUERY_NAMES.map((name) => `${name}=${value}`).join('&')
         for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : BODIES) {
-          for (const auth of [undefined, token]) {
-            const response = await t.app.inject({
-              method: route.method as 'GET',
-              url,
-              payload: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-              headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
-            })
-            const answer = response.statusCode === 200 && String(response.headers['content-type'] ?? '').includes('json') ? response.json() : { code: response.statusCode }
-            if (response.statusCode !== 200 || answer.code === 500 || answer.code === 200 && route.method !== 'GET' && route.url !== '/auth/logout') failures.push(`${route.method} ${url} → ${response.statusCode} ${JSON.stringify(answer).slice(0, 80)}`)
+          for (const auth of [undefined, 'x'.repeat(43), session]) {
+            const { payload, headers } = payloadOf(body)
+            const response = await t.app.inject({ method: route.method as 'GET', url, payload, headers: { ...headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) } })
+            const type = String(response.headers['content-type'] ?? '')
+            const answer = type.includes('json') ? (response.json() as { code?: number }) : { code: response.statusCode }
+            // the stand-ins' pages (social authorisation, cashier) are pages, not envelopes
+            const page = route.method === 'GET' && type.startsWith('text/html')
+            const wrong = enveloped && !page
+              ? response.statusCode !== 200 || !type.includes('json') || answer.code === 500 || (answer.code === 200 && route.method !== 'GET' && route.url !== '/auth/logout')
+              : response.statusCode >= 500
+            if (wrong) failures.push(`${route.method} ${url.slice(0, 90)} ${auth === session ? '(signed in)' : ''} → ${response.statusCode} ${JSON.stringify(answer).slice(0, 80)}`)
           }
         }
       }
+      // the walk goes on signed in: a route that ended the session is a finding, unless it is the log-out
+      if ((await t.get('/system/user/getInfo', session)).code !== 200) {
+        if (route.url !== '/auth/logout') failures.push(`${route.method} ${route.url} ended the session`)
+        session = await freshToken()
+      }
     }
     expect(failures).toEqual([])
+    expect(fingerprint(db)).toEqual(before)
+    db.close()
+  })
+
+  it('answers a guest and a user with no records of their own on an empty production database without a 500', async () => {
+    const prod = await createTestApp({ env: 'production', demoPassword: undefined })
+    try {
+      // the only user, made by hand: production hands out no SMS code to log in with
+      const db = openDatabase(prod.dataDir)
+      const userId = Number(db.prepare("INSERT INTO users (user_name, nick_name, phonenumber, created_at) VALUES ('solo', '独行', '13900000000', '2026-12-24 08:00:00')").run().lastInsertRowid)
+      const solo = crypto.randomBytes(32).toString('base64url')
+      db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, crypto.createHash('sha256').update(solo).digest('hex'), Date.now(), Date.now() + 3600_000)
+      db.close()
+      expect((await prod.get('/system/user/getInfo', solo)).code).toBe(200)
+      const failures: string[] = []
+      for (const route of routesOf(prod.app)) {
+        for (const value of ['1', '..', '-1']) {
+          const url = route.url.replace(/:\w+|\*/g, value) + `?pageNum=1&pageSize=10&userId=${userId}&postId=1&categoryId=0&type=1&orderId=1`
+          for (const auth of [undefined, solo]) {
+            const { payload, headers } = payloadOf(route.method === 'GET' || route.method === 'DELETE' ? undefined : {})
+            const response = await prod.app.inject({ method: route.method as 'GET', url, payload, headers: { ...headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) } })
+            const answer = String(response.headers['content-type'] ?? '').includes('json') ? (response.json() as { code?: number }) : { code: response.statusCode }
+            if (response.statusCode >= 500 || answer.code === 500) failures.push(`${route.method} ${url} ${auth ? '(signed in)' : ''} → ${response.statusCode} ${JSON.stringify(answer).slice(0, 80)}`)
+          }
+        }
+      }
+      expect(failures).toEqual([])
+    } finally {
+      await prod.close()
+    }
   })
 })
 
 describe('tokens', () => {
   it('every route but the guest ones answers 401 without a token, before checking its input', async () => {
-    const routes = (t.app as unknown as { routeList: { method: string; url: string }[] }).routeList.filter((r) => /^\/(auth|system|resource|buyer-api|forum|mall|verify|im)\//.test(r.url))
+    const routes = routesOf(t.app).filter((r) => /^\/(auth|system|resource|buyer-api|forum|mall|verify|im)\//.test(r.url))
     const open: string[] = []
     for (const route of routes) {
       const response = await t.app.inject({ method: route.method as 'GET', url: route.url.replace(/:\w+/g, '1') })
@@ -66,12 +162,6 @@ describe('tokens', () => {
 })
 
 describe('bodies and paths the framework refuses', () => {
-  // the walk above logs the demo token out
-  let token: string
-  beforeAll(async () => {
-    token = await t.login('momo')
-  })
-
   it('refuses a body nested thousands of levels deep with a 400 and writes nothing', async () => {
     const db = openDatabase(t.dataDir)
     const comments = () => Number(db.prepare('SELECT COUNT(*) FROM comments').pluck().get())

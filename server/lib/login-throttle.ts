@@ -55,6 +55,8 @@ export function createLoginThrottle(db: Db, now: () => number) {
   const forget = db.prepare('DELETE FROM login_failures WHERE key = ?')
   const takeBack = db.prepare(`UPDATE login_failures SET failures = MAX(failures - 1, 0),
     locked_until = CASE WHEN locked_until = :lockedUntil THEN :previousLock ELSE locked_until END WHERE key = :key`)
+  // a key left without failures keeps no row
+  const dropEmpty = db.prepare('DELETE FROM login_failures WHERE key = ? AND failures = 0 AND locked_until <= ?')
   const sweep = db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?')
   const longestForget = Math.max(ACCOUNT_RULE.forgetMs, ADDRESS_RULE.forgetMs)
 
@@ -78,7 +80,10 @@ export function createLoginThrottle(db: Db, now: () => number) {
   const succeed = db.transaction((counted: Counted[]) => {
     for (const { key, lockedUntil, previousLock } of counted) {
       if (key.forgetOnSuccess) forget.run(key.key)
-      else takeBack.run({ key: key.key, lockedUntil, previousLock })
+      else {
+        takeBack.run({ key: key.key, lockedUntil, previousLock })
+        dropEmpty.run(key.key, now())
+      }
     }
   })
 
