@@ -4,7 +4,9 @@ import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GUEST_ROUTES } from './context'
 import { openDatabase, type Db } from './db/index'
+import { DEFAULT_DEMO_PASSWORD } from './app'
 import { createTestApp, multipart, PASSWORD, type TestApp } from './test-helpers'
+import { startTestServer } from './testing'
 
 let t: TestApp
 let token: string
@@ -199,3 +201,33 @@ describe('bodies and paths the framework refuses', () => {
     expect(response.json()).toMatchObject({ code: 400, msg: expect.any(String) })
   })
 })
+
+describe('ids made of dots', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>
+  let demo: string
+  beforeAll(async () => {
+    server = await startTestServer()
+    demo = await loginOver(server.url)
+  })
+  afterAll(() => server.close())
+
+  // a number's other spellings ("3.0", "3.") and dot segments name no record, also over real HTTP
+  it.each(['{id}.0', '{id}.', '.{id}', '%2E%2E', '%2E', '{id},..', '..%2F{id}'])('%s deletes no collection and answers 404', async (shape) => {
+    const list = async () => (await getJson(`${server.url}/mall/collection/list?pageNum=1&pageSize=50`, demo)).rows as { id: number }[]
+    const before = await list()
+    const answer = await fetch(`${server.url}/mall/collection/${shape.replace('{id}', String(before[0]!.id))}`, { method: 'DELETE', headers: { authorization: `Bearer ${demo}` } }).then((r) => r.json())
+    expect(answer.code).toBe(404)
+    expect(await list()).toEqual(before)
+  })
+})
+
+async function loginOver(url: string): Promise<string> {
+  const answer = await fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ tenantId: '000000', clientId: 'c', grantType: 'password', username: 'demo', password: DEFAULT_DEMO_PASSWORD }),
+  }).then((r) => r.json())
+  return answer.data.access_token
+}
+
+const getJson = (url: string, token: string) => fetch(url, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.json())
