@@ -2,13 +2,12 @@
 // password after the wait still works. The counts live in the database that every instance shares.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { createTestApp, PASSWORD, type Envelope, type TestApp } from '../test-helpers'
+import { createTestApp, testClock, PASSWORD, type Envelope, type TestApp } from '../test-helpers'
 
 let t: TestApp
-let clock = Date.UTC(2026, 11, 23, 6)
-const advance = (ms: number) => (clock += ms)
+const clock = testClock()
 beforeAll(async () => {
-  t = await createTestApp({ now: () => clock })
+  t = await createTestApp({ now: clock.now })
 })
 afterAll(() => t.close())
 
@@ -28,14 +27,14 @@ describe('password guesses', () => {
     for (let i = 0; i < 4; i += 1) expect(await login('demo', 'guess')).toEqual(refused)
     expect(await login('demo', 'guess')).toEqual({ code: 429, msg: '密码错误次数过多，请1分钟后再试' })
     // inside the wait not even the right password is checked
-    advance(59_000)
+    clock.advance(59_000)
     expect(await login('demo', PASSWORD)).toEqual({ code: 429, msg: '密码错误次数过多，请1秒后再试' })
-    advance(1_000)
+    clock.advance(1_000)
     // one more failure after the wait: twice as long
     expect(await login('demo', 'guess')).toEqual({ code: 429, msg: '密码错误次数过多，请2分钟后再试' })
-    advance(60_000)
+    clock.advance(60_000)
     expect((await login('demo', PASSWORD)).code).toBe(429)
-    advance(60_000)
+    clock.advance(60_000)
     expect((await login('demo', PASSWORD)).code).toBe(200)
     // the right password forgets the account's failures
     for (let i = 0; i < 4; i += 1) expect(await login('demo', 'guess')).toEqual(refused)
@@ -52,7 +51,7 @@ describe('password guesses', () => {
     expect((await login('someone-else', 'guess', '10.0.0.3')).code).toBe(429)
     expect((await login('momo', PASSWORD, '10.0.0.3')).code).toBe(429)
     expect((await login('momo', PASSWORD, '10.0.0.4')).code).toBe(200)
-    advance(60_000)
+    clock.advance(60_000)
     expect((await login('momo', PASSWORD, '10.0.0.3')).code).toBe(200)
   })
 
@@ -71,7 +70,7 @@ describe('password guesses', () => {
 
   it('wait on every instance that shares the database', async () => {
     for (let i = 0; i < 5; i += 1) await login('linlin', 'guess', '10.0.0.7')
-    const second = await buildServer({ env: 'test', dataDir: t.dataDir, demoPassword: PASSWORD, staticDir: `${t.dataDir}/no-dist`, now: () => clock })
+    const second = await buildServer({ env: 'test', dataDir: t.dataDir, demoPassword: PASSWORD, staticDir: `${t.dataDir}/no-dist`, now: clock.now })
     try {
       const response = await second.inject({
         method: 'POST',

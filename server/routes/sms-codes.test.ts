@@ -1,12 +1,11 @@
 // The SMS rules on a clock of the test's own: 60 s between codes, five wrong tries, 5 minutes of validity.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '../test-helpers'
+import { createTestApp, testClock, type TestApp } from '../test-helpers'
 
 let t: TestApp
-let clock = Date.UTC(2026, 11, 23, 6)
-const advance = (ms: number) => (clock += ms)
+const clock = testClock()
 beforeAll(async () => {
-  t = await createTestApp({ now: () => clock })
+  t = await createTestApp({ now: clock.now })
 })
 afterAll(() => t.close())
 
@@ -19,11 +18,11 @@ const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 describe('SMS codes', () => {
   it('gives a number its next code 60 s after the last one, not a moment before', async () => {
     expect((await requestCode('13500000001')).code).toBe(200)
-    advance(59_000)
+    clock.advance(59_000)
     expect(await requestCode('13500000001')).toMatchObject({ code: 429, msg: '验证码已发送，请1秒后再试' })
-    advance(999)
+    clock.advance(999)
     expect((await requestCode('13500000001')).code).toBe(429)
-    advance(1)
+    clock.advance(1)
     expect((await requestCode('13500000001')).code).toBe(200)
     // another number has its own minute
     expect((await requestCode('13500000002')).code).toBe(200)
@@ -45,9 +44,9 @@ describe('SMS codes', () => {
     expect((await requestCode('13500000005')).code).toBe(200)
     expect((await requestCode('13500000006')).code).toBe(200)
     const [inTime, late] = [await lastCode('13500000005'), await lastCode('13500000006')]
-    advance(5 * 60_000)
+    clock.advance(5 * 60_000)
     expect((await login('13500000005', inTime)).code).toBe(200)
-    advance(1)
+    clock.advance(1)
     expect(await login('13500000006', late)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
   })
 

@@ -3,15 +3,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_UPLOAD_QUOTA, readUploadQuota, type UploadQuota } from '../lib/upload-quota'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, multipart, testClock, pngBytes, type TestApp } from '../test-helpers'
 
 // 45 bytes each
 const png = pngBytes()
 
 async function withQuota(quota: Partial<UploadQuota>, run: (t: TestApp, send: () => Promise<number>, nextDay: () => void, stored: () => number) => Promise<void>) {
   // 23:00 in China, later than anything the seed wrote: the next day starts an hour later
-  let clock = Date.UTC(2031, 11, 23, 15)
-  const t = await createTestApp({ now: () => clock, uploadQuota: quota })
+  const clock = testClock(Date.UTC(2031, 11, 23, 15))
+  const t = await createTestApp({ now: clock.now, uploadQuota: quota })
   try {
     const token = await t.login('demo')
     const send = async () => {
@@ -20,7 +20,7 @@ async function withQuota(quota: Partial<UploadQuota>, run: (t: TestApp, send: ()
     }
     const uploads = path.join(t.dataDir, 'uploads')
     const stored = () => fs.readdirSync(uploads).filter((name) => name !== 'seed').length
-    await run(t, send, () => (clock += 3600_000), stored)
+    await run(t, send, () => clock.advance(3600_000), stored)
   } finally {
     await t.close()
   }
