@@ -5,6 +5,7 @@ import { ApiError, badRequest, ok } from '../lib/errors'
 import { randomDigits, sha256, verifyPassword } from '../lib/secrets'
 import { nowText } from '../lib/time'
 import type { TokenStore } from '../lib/tokens'
+import { smsCodeLine } from '../banner'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 const SMS_INTERVAL_MS = 60 * 1000
@@ -157,7 +158,8 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
       insertSms.run(phone, sha256(phone + ':' + code), now, now + SMS_LIFETIME_MS)
       // the code reaches the log and the development endpoint only outside production
       if (ctx.devTools) ctx.devSmsCodes.set(phone, code)
-      if (ctx.env === 'development') request.log.info(`[短信] ${phone} 的验证码 ${code}（5 分钟内有效）`)
+      // a plain line of its own for the person at the terminal; test servers run without a log
+      if (ctx.env === 'development' && request.log.level && request.log.level !== 'silent') console.log(smsCodeLine(phone, code))
       return ok(undefined, '验证码已发送')
     },
   )
