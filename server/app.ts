@@ -20,6 +20,7 @@ import { followRoutes } from './routes/follow'
 import { feedbackRoutes } from './routes/feedback'
 import { mallRoutes } from './routes/mall'
 import { personalRoutes } from './routes/personal'
+import { appraisalRoutes } from './routes/appraisal'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -200,6 +201,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await feedbackRoutes(scoped, ctx)
     await mallRoutes(scoped, ctx)
     await personalRoutes(scoped, ctx)
+    await appraisalRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 
