@@ -78,6 +78,8 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
         confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor,
         closeOnPopstate: true,
+        // Vant names the dialog by a text where an element id belongs
+        'aria-label': options.title || String(options.content ?? ''),
         onConfirm: () => answer(true),
         onCancel: () => answer(false),
         'onUpdate:show': (visible: boolean) => !visible && later(() => answer(false)),
@@ -98,6 +100,9 @@ export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
         cancelText: options.cancelText || '取消',
         closeOnClickAction: true,
         closeOnPopstate: true,
+        'aria-label': options.title || '请选择',
+        // Vant makes the tap-to-close scrim a button: it needs a name
+        overlayProps: { 'aria-label': '关闭' } as object,
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
         // Vant reports the choice after it has closed the sheet: a close is a dismissal only
@@ -123,6 +128,9 @@ export function openBottomSheet(options: BottomSheetOptions): Promise<void> {
           closeOnPopstate: true,
           safeAreaInsetBottom: true,
           class: 'web-sheet',
+          'aria-label': options.title || undefined,
+          // Vant makes the tap-to-close scrim a button: it needs a name
+          overlayProps: { 'aria-label': '关闭' } as object,
           'onUpdate:show': (visible: boolean) => !visible && done(),
         },
         () => [
@@ -176,6 +184,7 @@ export function openPrivacy(dialog: PrivacyDialog, openLink: (url: string) => vo
           closeOnPopstate: false,
           closeOnClickOverlay: false,
           class: 'privacy-dialog',
+          'aria-label': dialog.title,
           onConfirm: () => answer(true),
           onCancel: () => answer(false),
         },
