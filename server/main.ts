@@ -1,7 +1,9 @@
 // Starts the reference server: the built app, the API, uploaded files and the stand-ins.
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { addressLines } from './banner'
 import type { AppEnv } from './context'
 import { SettingError } from './lib/errors'
 import { readUploadQuota } from './lib/upload-quota'
@@ -34,8 +36,9 @@ try {
 }
 await app.listen({ host, port })
 
-const shown = host.includes(':') ? `[${host}]` : host
-console.log(`\n柚栖 is running on http://${shown}:${port}  (APP_ENV=${env}, data in ${dataDir})`)
+console.log(`\n柚栖 is running  (APP_ENV=${env}, data in ${dataDir})`)
+// the port actually taken (PORT=0 asks the system for a free one)
+for (const line of addressLines(host, (app.server.address() as AddressInfo).port)) console.log(line)
 const accounts = SEED_USERS.map((u) => u.userName).join(', ')
 // the password is shown for the local demo only; a production log never holds it
 if (env !== 'production') {
