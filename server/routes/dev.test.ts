@@ -1,5 +1,6 @@
 // The development stand-ins hand out one-time codes and tickets; none of them reaches the log.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { smsCodeLine } from '../banner'
 import { DEFAULT_DEMO_PASSWORD } from '../app'
 import { maskSecrets } from '../lib/log-safety'
 import { startTestServer } from '../testing'
@@ -13,7 +14,9 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('development stand-ins and the log', () => {
-  it('log the SMS code for a person to read, and no social code, binding ticket or token', async () => {
+  it('print the SMS code for a person to read, and log no social code, binding ticket or token', async () => {
+    const printed: string[] = []
+    const print = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.join(' ')))
     const phone = '13400000001'
     await t.get(`/resource/sms/code?phoneNumber=${phone}`)
     const smsCode = (await t.get(`/dev/sms-code?phoneNumber=${phone}`)).data.code as string
@@ -27,8 +30,9 @@ describe('development stand-ins and the log', () => {
     const page = await t.app.inject({ url: '/dev/social?provider=wechat' })
     const pageCode = /<code id="code">([\w-]+)<\/code>/.exec(page.body)![1]!
 
-    const log = lines.join('')
-    expect(log).toContain(`[短信] ${phone} 的验证码 ${smsCode}`)
+    print.mockRestore()
+    expect(printed).toContain(smsCodeLine(phone, smsCode))
+    const log = lines.join('') + printed.join('\n')
     expect(log).toContain('/dev/social?provider=qq&bind=***')
     for (const secret of [social, ticket, pageCode, token]) expect(log).not.toContain(secret)
   })
