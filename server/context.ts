@@ -104,4 +104,6 @@ export const GUEST_ROUTES = new Set([
   'GET /buyer-api/app/mall/goods/comment/list',
   'GET /verify/verify-category/list',
   'GET /im/notice/list',
+  // the live connection proves its token in its first message
+  'GET /im/live',
 ])

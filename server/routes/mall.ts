@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } fro
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
 import { likePattern } from './posts-query'
+import { notifyShopping } from './notify'
 
 const yuan = (fen: number) => Math.round(fen) / 100
 const FREE_SHIPPING_FEN = 9900
@@ -500,9 +501,6 @@ export async function mallRoutes(app: App, ctx: AppContext) {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const stockTake = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
   const salesAdd = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
-  const noticeInsert = db.prepare(
-    "INSERT INTO im_messages (receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at) VALUES (?, 60, 0, 1, ?, ?, ?)",
-  )
   const orderSn = () => `YQ${nowText().replace(/\D/g, '').slice(0, 14)}${crypto.randomInt(100000, 1000000)}`
 
   app.post('/buyer-api/app/mall/orderCreate', { schema: { body: OrderBody } }, async (request) => {
@@ -594,7 +592,7 @@ export async function mallRoutes(app: App, ctx: AppContext) {
         if (markPaid.run(now, payment.trade_num).changes === 0) return
         if (payment.biz_type === 'mall') {
           mallPaid.run(now, payment.biz_id)
-          noticeInsert.run(payment.user_id, '你的订单已支付成功，商家将尽快发货。', JSON.stringify({ orderId: payment.biz_id }), now)
+          notifyShopping(db, { receiverId: payment.user_id, kind: 'paid', orderId: payment.biz_id, orderSn: payment.trade_num })
         } else verifyPaid.run(payment.biz_id)
       })()
       return ok({ tradeNum: payment.trade_num, paid: true }, '支付成功')

@@ -1,0 +1,393 @@
+// The message store: conversations, chat messages and interaction notices, and the records the app
+// reads of them. The HTTP routes and live delivery both answer from here, so a conversation looks the
+// same in the list, in a pushed event and after a reconnect.
+import type { Db } from '../db/index'
+import { formatTime, nowText } from '../lib/time'
+
+// conversation types (`sessionType`)
+export const SESSION_SERVICE = 20
+export const SESSION_PRIVATE = 30
+export const SESSION_INTERACTION = 50
+export const SESSION_SHOPPING = 60
+
+// chat message kinds (`msgType`); emoji travel as text
+export const MSG_TEXT = 1
+export const MSG_IMAGE = 2
+export const MSG_VOICE = 3
+
+// interaction (50) and shopping (60) notice kinds (`sessionMsgType`)
+export const NOTICE_LIKE = 51
+export const NOTICE_COMMENT = 53
+export const NOTICE_FOLLOW = 54
+export const NOTICE_PAID = 12
+export const NOTICE_SHIPPED = 13
+
+/** The shop's customer service: an account nobody logs in to (no password, no phone). */
+export const SERVICE_ACCOUNT = {
+  userName: 'youqi_service',
+  nickName: '柚栖客服',
+  avatar: '/uploads/seed/avatar-service.png',
+  introduction: '柚栖官方客服，订单、鉴定、账号问题都可以问我。',
+}
+export const SERVICE_WELCOME = '你好，这里是柚栖客服～订单、鉴定或账号有任何问题都可以留言，我们会尽快回复你。'
+export const SERVICE_AUTO_REPLY = '消息已收到，客服会在服务时间（9:00-21:00）尽快回复你。'
+// the automatic answer is given at most once in this span
+const AUTO_REPLY_QUIET_MS = 5 * 60 * 1000
+
+export interface MessageRow {
+  id: number
+  session_id: number | null
+  sender_id: number | null
+  receiver_id: number
+  session_type: number
+  session_msg_type: number
+  msg_type: number
+  content: string
+  biz: string
+  is_read: number
+  created_at: string
+  local_id: string | null
+  media_url: string
+  file_id: number | null
+  duration: number
+  sender_name: string | null
+  sender_avatar: string | null
+  receiver_avatar: string | null
+  quote: string | null
+}
+
+export interface SessionRow {
+  id: number
+  user_a: number
+  user_b: number
+  session_type: number
+  created_by: number | null
+  last_message_id: number
+  last_at: string
+  a_cleared_id: number
+  b_cleared_id: number
+}
+
+interface SessionView {
+  id: number
+  session_type: number
+  other_id: number
+  other_name: string
+  other_avatar: string
+  cleared_id: number
+  last_id: number | null
+  last_content: string | null
+  last_time: string | null
+  unread: number
+}
+
+export interface NewChatMessage {
+  session: SessionRow
+  senderId: number
+  receiverId: number
+  msgType: number
+  content: string
+  mediaUrl?: string
+  fileId?: number | null
+  duration?: number
+  localId?: string | null
+}
+
+export interface NewNotice {
+  senderId: number | null
+  receiverId: number
+  sessionType: typeof SESSION_INTERACTION | typeof SESSION_SHOPPING
+  msgType: number
+  content: string
+  biz: Record<string, unknown>
+}
+
+/** Unread counts of one user: chats, notices, and the notices by the message centre's tiles. */
+export interface UnreadSummary {
+  chat: number
+  notice: number
+  total: number
+  GW: number
+  DZ: number
+  XZ: number
+  PL: number
+}
+
+/** The tile of the message centre a notice belongs to. */
+export function noticeKind(sessionType: number, msgType: number): 'GW' | 'DZ' | 'XZ' | 'PL' | '' {
+  if (sessionType === SESSION_SHOPPING) return 'GW'
+  if (sessionType !== SESSION_INTERACTION) return ''
+  if (msgType === NOTICE_LIKE) return 'DZ'
+  if (msgType === NOTICE_FOLLOW) return 'XZ'
+  if (msgType === NOTICE_COMMENT || msgType === 52) return 'PL'
+  return ''
+}
+
+const isChat = (sessionType: number) => sessionType === SESSION_PRIVATE || sessionType === SESSION_SERVICE
+
+/** Sees that the customer-service account exists and answers its user id. */
+export function ensureServiceAccount(db: Db): number {
+  db.prepare(
+    `INSERT INTO users (user_name, nick_name, password_hash, phonenumber, avatar, introduction, created_at)
+     VALUES (?, ?, NULL, NULL, ?, ?, ?) ON CONFLICT (user_name) DO NOTHING`,
+  ).run(SERVICE_ACCOUNT.userName, SERVICE_ACCOUNT.nickName, SERVICE_ACCOUNT.avatar, SERVICE_ACCOUNT.introduction, nowText())
+  return Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(SERVICE_ACCOUNT.userName))
+}
+
+const MESSAGE_COLUMNS = `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.avatar AS receiver_avatar,
+  (SELECT p.title FROM posts p WHERE p.id = json_extract(m.biz, '$.postId')) AS quote
+  FROM im_messages m LEFT JOIN users su ON su.id = m.sender_id JOIN users ru ON ru.id = m.receiver_id`
+
+const SESSION_COLUMNS = `s.id, s.session_type,
+  u.id AS other_id, u.nick_name AS other_name, u.avatar AS other_avatar,
+  CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END AS cleared_id,
+  lm.id AS last_id, lm.content AS last_content, lm.created_at AS last_time,
+  (SELECT COUNT(*) FROM im_messages x WHERE x.session_id = s.id AND x.receiver_id = :me AND x.is_read = 0) AS unread
+  FROM im_sessions s
+  JOIN users u ON u.id = CASE WHEN s.user_a = :me THEN s.user_b ELSE s.user_a END
+  LEFT JOIN im_messages lm ON lm.id = s.last_message_id AND lm.id > CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END`
+
+export function createMessageStore(db: Db) {
+  const statements = {
+    messageById: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.id = ?`),
+    messageByLocalId: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.sender_id = ? AND m.local_id = ?`),
+    sessionById: db.prepare('SELECT * FROM im_sessions WHERE id = ?'),
+    sessionByPair: db.prepare('SELECT * FROM im_sessions WHERE (user_a = :a AND user_b = :b) OR (user_a = :b AND user_b = :a)'),
+    sessionInsert: db.prepare(
+      'INSERT INTO im_sessions (user_a, user_b, session_type, created_by, last_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_a, user_b) DO NOTHING',
+    ),
+    sessionView: db.prepare(`SELECT ${SESSION_COLUMNS} WHERE s.id = :id AND (s.user_a = :me OR s.user_b = :me)`),
+    // a conversation shows once it holds a message, or to the one who opened it
+    sessionList: db.prepare(`SELECT ${SESSION_COLUMNS} WHERE (s.user_a = :me OR s.user_b = :me) AND (s.last_message_id > 0 OR s.created_by = :me)
+      ORDER BY s.last_at DESC, s.id DESC LIMIT :limit OFFSET :offset`),
+    sessionCount: db.prepare('SELECT COUNT(*) FROM im_sessions s WHERE (s.user_a = :me OR s.user_b = :me) AND (s.last_message_id > 0 OR s.created_by = :me)').pluck(),
+    messageInsert: db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz,
+        is_read, created_at, local_id, media_url, file_id, duration)
+      VALUES (:sessionId, :senderId, :receiverId, :sessionType, 0, :msgType, :content, '{}', 0, :now, :localId, :mediaUrl, :fileId, :duration)
+      ON CONFLICT (sender_id, local_id) WHERE local_id IS NOT NULL DO NOTHING`),
+    sessionBump: db.prepare('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?'),
+    markRead: db.prepare('UPDATE im_messages SET is_read = 1 WHERE session_id = ? AND receiver_id = ? AND is_read = 0'),
+    clear: db.prepare(`UPDATE im_sessions SET
+        a_cleared_id = CASE WHEN user_a = :me THEN last_message_id ELSE a_cleared_id END,
+        b_cleared_id = CASE WHEN user_b = :me THEN last_message_id ELSE b_cleared_id END
+      WHERE id = :id`),
+    // the newest page (or the page before a message), oldest first once reversed
+    historyBefore: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :clearedId AND m.id < :beforeId
+      ORDER BY m.id DESC LIMIT :limit OFFSET :offset`),
+    historyAfter: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :afterId
+      ORDER BY m.id LIMIT :limit OFFSET :offset`),
+    historyCount: db.prepare('SELECT COUNT(*) FROM im_messages WHERE session_id = ? AND id > ?').pluck(),
+    serviceRecently: db.prepare('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND created_at >= ? LIMIT 1').pluck(),
+    noticeInsert: db.prepare(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at)
+      VALUES (?, ?, ?, ?, 1, ?, ?, ?)`),
+    noticeExists: db.prepare(`SELECT 1 FROM im_messages WHERE receiver_id = ? AND sender_id IS ? AND session_type = ? AND session_msg_type = ? AND biz = ? LIMIT 1`).pluck(),
+    notices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_type = :sessionType
+      AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType) ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`),
+    noticeCount: db.prepare(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_type = :sessionType
+      AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)`).pluck(),
+    noticesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE receiver_id = :me AND session_type = :sessionType
+      AND (:sessionMsgType = 0 OR session_msg_type = :sessionMsgType) AND is_read = 0`),
+    unread: db.prepare(`SELECT session_type, session_msg_type, COUNT(*) AS n FROM im_messages WHERE receiver_id = ? AND is_read = 0
+      GROUP BY session_type, session_msg_type`),
+    // what a user missed since a message id: messages to them, their own messages from other devices,
+    // not what they cleared
+    missed: db.prepare(`SELECT ${MESSAGE_COLUMNS} LEFT JOIN im_sessions s ON s.id = m.session_id
+      WHERE m.id > :lastId AND (m.receiver_id = :me OR (m.sender_id = :me AND m.session_id IS NOT NULL))
+        AND (m.session_id IS NULL OR m.id > CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END)
+      ORDER BY m.id LIMIT :limit`),
+    newestTo: db.prepare('SELECT MAX(id) FROM im_messages WHERE receiver_id = ?').pluck(),
+    newestFrom: db.prepare('SELECT MAX(id) FROM im_messages WHERE sender_id = ? AND session_id IS NOT NULL').pluck(),
+  }
+
+  function sessionRecord(view: SessionView) {
+    const lastMessage = view.last_content ?? ''
+    return {
+      id: view.id,
+      sessionId: view.id,
+      sessionType: view.session_type,
+      targetUserId: view.other_id,
+      targetNickName: view.other_name,
+      avatar: view.other_avatar,
+      lastMessage,
+      lastMessageTime: view.last_time ?? '',
+      lastMessageId: view.last_id ?? 0,
+      unreadCount: view.unread,
+      extData: JSON.stringify({ title: view.other_name, avatar: view.other_avatar, userId: view.other_id }),
+    }
+  }
+
+  function messageRecord(row: MessageRow, me: number) {
+    const isMe = row.sender_id === me
+    return {
+      id: row.id,
+      msgId: row.id,
+      sessionId: row.session_id,
+      sessionType: row.session_type,
+      senderId: row.sender_id,
+      receiverId: row.receiver_id,
+      type: row.msg_type,
+      msgType: row.msg_type,
+      content: row.content,
+      // picture members only on pictures: the app draws any message that has one as a picture
+      ...(row.msg_type === MSG_IMAGE ? { image: row.media_url, imageUrl: row.media_url, url: row.media_url } : {}),
+      ...(row.msg_type === MSG_VOICE ? { voiceUrl: row.media_url, fileUrl: row.media_url, duration: row.duration, voiceDuration: row.duration } : {}),
+      isMe,
+      senderAvatar: row.sender_avatar ?? '',
+      senderName: row.sender_name ?? '',
+      selfAvatar: isMe ? (row.sender_avatar ?? '') : (row.receiver_avatar ?? ''),
+      ...(isMe && row.local_id ? { localId: row.local_id } : {}),
+      sendTime: row.created_at,
+      createTime: row.created_at,
+    }
+  }
+
+  function noticeRecord(row: MessageRow) {
+    return {
+      id: row.id,
+      msgId: row.id,
+      senderId: row.sender_id ?? '',
+      senderName: row.sender_name ?? '',
+      senderAvatar: row.sender_avatar ?? '',
+      receiverId: row.receiver_id,
+      sessionType: row.session_type,
+      sessionMsgType: row.session_msg_type,
+      content: row.content,
+      extProps: JSON.stringify({ senderName: row.sender_name ?? '', senderAvatar: row.sender_avatar ?? '', quote: row.quote ?? '', ...JSON.parse(row.biz) }),
+      isRead: row.is_read,
+      sendTime: row.created_at,
+      createTime: row.created_at,
+    }
+  }
+
+  const store = {
+    isChat,
+    messageRecord,
+    noticeRecord,
+
+    message(id: number): MessageRow | undefined {
+      return statements.messageById.get(id) as MessageRow | undefined
+    },
+
+    session(id: number): SessionRow | undefined {
+      return statements.sessionById.get(id) as SessionRow | undefined
+    },
+
+    /** The conversation as its member `me` sees it; undefined when `me` is not a member. */
+    sessionRecord(sessionId: number, me: number) {
+      const view = statements.sessionView.get({ id: sessionId, me }) as SessionView | undefined
+      return view ? sessionRecord(view) : undefined
+    },
+
+    sessions(me: number, limit: number, offset: number) {
+      const rows = (statements.sessionList.all({ me, limit, offset }) as SessionView[]).map(sessionRecord)
+      return { rows, total: Number(statements.sessionCount.get({ me })) }
+    },
+
+    clearedId(session: SessionRow, me: number): number {
+      return session.user_a === me ? session.a_cleared_id : session.b_cleared_id
+    },
+
+    /** The conversation of two users, opened by `me` when there is none yet; `created` tells which. */
+    open(me: number, other: number, sessionType: number): { session: SessionRow; created: boolean } {
+      const found = statements.sessionByPair.get({ a: me, b: other }) as SessionRow | undefined
+      if (found) return { session: found, created: false }
+      // one conversation per pair: the smaller id first, so that both members find the same row
+      const created = statements.sessionInsert.run(Math.min(me, other), Math.max(me, other), sessionType, me, nowText()).changes > 0
+      return { session: statements.sessionByPair.get({ a: me, b: other }) as SessionRow, created }
+    },
+
+    /**
+     * Stores a chat message and moves the conversation's last line; a message whose local id the
+     * sender used before is not stored again (`stored` false, the earlier message answered).
+     */
+    addChatMessage(input: NewChatMessage): { row: MessageRow; stored: boolean } {
+      const localId = input.localId || null
+      const now = nowText()
+      const result = statements.messageInsert.run({
+        sessionId: input.session.id,
+        senderId: input.senderId,
+        receiverId: input.receiverId,
+        sessionType: input.session.session_type,
+        msgType: input.msgType,
+        content: input.content,
+        now,
+        localId,
+        mediaUrl: input.mediaUrl ?? '',
+        fileId: input.fileId ?? null,
+        duration: input.duration ?? 0,
+      })
+      if (result.changes === 0) return { row: statements.messageByLocalId.get(input.senderId, localId) as MessageRow, stored: false }
+      const id = Number(result.lastInsertRowid)
+      statements.sessionBump.run(id, input.content, now, input.session.id)
+      return { row: statements.messageById.get(id) as MessageRow, stored: true }
+    },
+
+    /** Whether the service account answered in this conversation a short while ago. */
+    serviceAnsweredRecently(sessionId: number, serviceId: number): boolean {
+      return Boolean(statements.serviceRecently.get(sessionId, serviceId, formatTime(Date.now() - AUTO_REPLY_QUIET_MS)))
+    },
+
+    history(session: SessionRow, me: number, query: { beforeId?: number; afterId?: number; limit: number; offset: number }) {
+      const clearedId = store.clearedId(session, me)
+      const rows =
+        query.afterId !== undefined
+          ? (statements.historyAfter.all({ sessionId: session.id, afterId: Math.max(query.afterId, clearedId), limit: query.limit, offset: query.offset }) as MessageRow[])
+          : (statements.historyBefore.all({ sessionId: session.id, clearedId, beforeId: query.beforeId ?? Number.MAX_SAFE_INTEGER, limit: query.limit, offset: query.offset }) as MessageRow[]).reverse()
+      return { rows: rows.map((row) => messageRecord(row, me)), total: Number(statements.historyCount.get(session.id, clearedId)) }
+    },
+
+    /** Marks the conversation read for `me`; answers how many messages changed. */
+    markRead(sessionId: number, me: number): number {
+      return statements.markRead.run(sessionId, me).changes
+    },
+
+    /** Hides everything up to now from `me` (the partner keeps it) and marks it read. */
+    clear(sessionId: number, me: number): void {
+      statements.clear.run({ id: sessionId, me })
+      statements.markRead.run(sessionId, me)
+    },
+
+    /** Stores a notice; a like or follow notice already sent for the same thing is not sent again (id 0). */
+    addNotice(notice: NewNotice): number {
+      const biz = JSON.stringify(notice.biz)
+      const once = notice.sessionType === SESSION_INTERACTION && (notice.msgType === NOTICE_LIKE || notice.msgType === NOTICE_FOLLOW)
+      if (once && statements.noticeExists.get(notice.receiverId, notice.senderId, notice.sessionType, notice.msgType, biz)) return 0
+      return Number(statements.noticeInsert.run(notice.senderId, notice.receiverId, notice.sessionType, notice.msgType, notice.content, biz, nowText()).lastInsertRowid)
+    },
+
+    notices(me: number, sessionType: number, sessionMsgType: number, limit: number, offset: number) {
+      const params = { me, sessionType, sessionMsgType, limit, offset }
+      return { rows: (statements.notices.all(params) as MessageRow[]).map(noticeRecord), total: Number(statements.noticeCount.get(params)) }
+    },
+
+    markNoticesRead(me: number, sessionType: number, sessionMsgType: number): number {
+      return statements.noticesRead.run({ me, sessionType, sessionMsgType }).changes
+    },
+
+    unread(me: number): UnreadSummary {
+      const summary: UnreadSummary = { chat: 0, notice: 0, total: 0, GW: 0, DZ: 0, XZ: 0, PL: 0 }
+      for (const row of statements.unread.all(me) as { session_type: number; session_msg_type: number; n: number }[]) {
+        if (isChat(row.session_type)) summary.chat += row.n
+        else if (row.session_type === SESSION_INTERACTION || row.session_type === SESSION_SHOPPING) {
+          summary.notice += row.n
+          const kind = noticeKind(row.session_type, row.session_msg_type)
+          if (kind) summary[kind] += row.n
+        }
+      }
+      summary.total = summary.chat + summary.notice
+      return summary
+    },
+
+    missedSince(me: number, lastId: number, limit: number): MessageRow[] {
+      return statements.missed.all({ me, lastId, limit }) as MessageRow[]
+    },
+
+    /** The newest message id that concerns `me`: the cursor of a client that holds everything. */
+    newestId(me: number): number {
+      return Math.max(Number(statements.newestTo.get(me) ?? 0), Number(statements.newestFrom.get(me) ?? 0))
+    },
+  }
+  return store
+}
+
+export type MessageStore = ReturnType<typeof createMessageStore>
