@@ -177,7 +177,7 @@ export function createMessageStore(db: Db) {
     historyAfter: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :afterId
       ORDER BY m.id LIMIT :limit OFFSET :offset`),
     historyCount: db.prepare('SELECT COUNT(*) FROM im_messages WHERE session_id = ? AND id > ?').pluck(),
-    serviceRecently: db.prepare('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND created_at >= ? LIMIT 1').pluck(),
+    serviceRecently: db.prepare('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND content = ? AND created_at >= ? LIMIT 1').pluck(),
     noticeInsert: db.prepare(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at)
       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`),
     noticeExists: db.prepare(`SELECT 1 FROM im_messages WHERE receiver_id = ? AND sender_id IS ? AND session_type = ? AND session_msg_type = ? AND biz = ? LIMIT 1`).pluck(),
@@ -322,9 +322,9 @@ export function createMessageStore(db: Db) {
       return { row: statements.messageById.get(id) as MessageRow, stored: true }
     },
 
-    /** Whether the service account answered in this conversation a short while ago. */
+    /** Whether the service gave its automatic answer in this conversation a short while ago. */
     serviceAnsweredRecently(sessionId: number, serviceId: number): boolean {
-      return Boolean(statements.serviceRecently.get(sessionId, serviceId, formatTime(Date.now() - AUTO_REPLY_QUIET_MS)))
+      return Boolean(statements.serviceRecently.get(sessionId, serviceId, SERVICE_AUTO_REPLY, formatTime(Date.now() - AUTO_REPLY_QUIET_MS)))
     },
 
     history(session: SessionRow, me: number, query: { beforeId?: number; afterId?: number; limit: number; offset: number }) {
