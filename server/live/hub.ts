@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+
 // The live connections of this process, by user. Only the registry lives here: messages, unread
 // counts and cursors are in the database, so any instance can serve a reconnecting client.
 
@@ -19,7 +21,8 @@ export interface LiveEvent {
 }
 
 export interface LiveConnection {
-  readonly id: number
+  /** told to the client in `ready`: a send that names it is not echoed back to that connection */
+  readonly id: string
   readonly userId: number
   readonly tokenHash: string
   readonly socket: LiveSocket
@@ -40,11 +43,13 @@ export const CLOSE_UNAUTHORISED = 4401
 export class LiveHub {
   private readonly byUser = new Map<number, Set<LiveConnection>>()
   private nextId = 1
+  // connection ids of different instances never meet
+  private readonly instance = randomBytes(4).toString('hex')
   private timer: ReturnType<typeof setInterval> | null = null
 
   /** Registers a connection; it holds events back until `release`. */
   add(userId: number, tokenHash: string, socket: LiveSocket): LiveConnection {
-    const connection: LiveConnection = { id: this.nextId++, userId, tokenHash, socket, alive: true, cursor: 0, held: [] }
+    const connection: LiveConnection = { id: `${this.instance}-${this.nextId++}`, userId, tokenHash, socket, alive: true, cursor: 0, held: [] }
     let set = this.byUser.get(userId)
     if (!set) {
       set = new Set()
@@ -69,16 +74,27 @@ export class LiveHub {
     if (set.size === 0) this.byUser.delete(connection.userId)
   }
 
-  /** Sends the event to every connection of the user in this process; answers how many. */
-  deliver(userId: number, event: LiveEvent): number {
+  /** Whether the user has a connection in this process other than `except`. */
+  reaches(userId: number, except?: string): boolean {
+    const set = this.byUser.get(userId)
+    if (!set) return false
+    for (const connection of set) if (connection.id !== except) return true
+    return false
+  }
+
+  /** Sends the event to every connection of the user in this process but `except`; answers how many. */
+  deliver(userId: number, event: LiveEvent, except?: string): number {
     const set = this.byUser.get(userId)
     if (!set) return 0
     const text = JSON.stringify(event)
+    let count = 0
     for (const connection of set) {
+      if (connection.id === except) continue
+      count += 1
       if (connection.held) connection.held.push({ id: event.id, text })
       else this.writeOnce(connection, event.id, text)
     }
-    return set.size
+    return count
   }
 
   /** Sends to one connection (its catch-up, its answers); a stored message moves its cursor. */

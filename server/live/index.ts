@@ -8,11 +8,11 @@ import type { RawData, WebSocket } from 'ws'
 import type { Db } from '../db/index'
 import type { TokenStore } from '../lib/tokens'
 import { CLOSE_UNAUTHORISED, LiveHub, type LiveConnection, type LiveEvent } from './hub'
-import { createMessageStore, noticeKind, type MessageRow, type MessageStore } from './messages'
+import { createMessageStore, noticeKind, type MessageRow, type MessageStore, type UnreadSummary } from './messages'
 
 /** What `deliver` is told: a stored message or notice by id, or a change of a user's own state. */
 export type LiveNote =
-  | { kind: 'stored'; messageId: number; receiverId: number }
+  | { kind: 'stored'; messageId: number; receiverId: number; exceptConnection?: string }
   | { kind: 'state'; userId: number; event: LiveEvent }
 
 export interface LiveOptions {
@@ -51,16 +51,10 @@ export function createLive(db: Db, options: LiveOptions) {
   const authTimeoutMs = options.authTimeoutMs ?? 10_000
   const catchUpLimit = options.catchUpLimit ?? 500
 
-  type Cache = { sessions: Map<number, unknown>; unread: unknown } | null
-  function eventFor(row: MessageRow, me: number, cache: Cache = null): LiveEvent {
-    const unread = cache ? cache.unread : store.unread(me)
+  // a catch-up reads the unread counts once, at their state after everything it replays
+  function eventFor(row: MessageRow, me: number, unread: UnreadSummary = store.unread(me)): LiveEvent {
     if (row.session_id !== null) {
-      let session = cache?.sessions.get(row.session_id)
-      if (session === undefined) {
-        session = store.sessionRecord(row.session_id, me)
-        cache?.sessions.set(row.session_id, session)
-      }
-      return { type: 'message', id: row.id, message: store.messageRecord(row, me), session, unread }
+      return { type: 'message', id: row.id, message: store.messageRecord(row, me), session: store.sessionRecordWith(row, me), unread }
     }
     return { type: 'notice', id: row.id, kind: noticeKind(row.session_type, row.session_msg_type), notice: store.noticeRecord(row), unread }
   }
@@ -71,12 +65,16 @@ export function createLive(db: Db, options: LiveOptions) {
       hub.deliver(note.userId, note.event)
       return
     }
+    const receiver = hub.reaches(note.receiverId)
     const row = store.message(note.messageId)
     // a notice written in a transaction that was rolled back never arrives
     if (!row || row.receiver_id !== note.receiverId) return
-    hub.deliver(row.receiver_id, eventFor(row, row.receiver_id))
-    // the sender's own devices see their chat message too (they match it by its local id)
-    if (row.session_id !== null && row.sender_id !== null && row.sender_id !== row.receiver_id) hub.deliver(row.sender_id, eventFor(row, row.sender_id))
+    if (receiver) hub.deliver(row.receiver_id, eventFor(row, row.receiver_id))
+    // the sender's other devices see their chat message too (they match it by its local id)
+    const sender = row.session_id !== null ? row.sender_id : null
+    if (sender !== null && sender !== row.receiver_id && hub.reaches(sender, note.exceptConnection)) {
+      hub.deliver(sender, eventFor(row, sender), note.exceptConnection)
+    }
   }
 
   // notes wait until the transaction that wrote them has ended; one queue keeps them in the order of
@@ -109,19 +107,19 @@ export function createLive(db: Db, options: LiveOptions) {
 
   function catchUp(connection: LiveConnection, lastId: number | undefined) {
     const me = connection.userId
-    const newest = store.newestId(me)
+    const newest = store.newestId()
     let cursor = lastId === undefined ? newest : Math.min(lastId, newest)
     let more = false
     if (lastId !== undefined) {
       const rows = store.missedSince(me, lastId, catchUpLimit + 1)
       more = rows.length > catchUpLimit
-      const cache = { sessions: new Map<number, unknown>(), unread: store.unread(me) }
+      const unread = store.unread(me)
       for (const row of rows.slice(0, catchUpLimit)) {
-        hub.send(connection, eventFor(row, me, cache))
+        hub.send(connection, eventFor(row, me, unread))
         cursor = row.id
       }
     }
-    hub.send(connection, { type: 'ready', userId: me, lastId: cursor, more, unread: store.unread(me) })
+    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread: store.unread(me) })
     hub.release(connection, cursor)
   }
 

@@ -74,8 +74,9 @@ describe('the live connection', () => {
     const session = (await api('/im/session/open', tokens.demo, { targetUserId: ids.linlin })).data
     const partner = await live('linlin')
     const otherDevice = await live('demo')
-    await Promise.all([ready(partner), ready(otherDevice)])
-    const sent = await api('/im/message/send', tokens.demo, { sessionId: session.id, content: '在吗？想换吧唧', localId: 'l-1' })
+    const sendingDevice = await live('demo')
+    const [, , { connectionId }] = await Promise.all([ready(partner), ready(otherDevice), ready(sendingDevice)])
+    const sent = await api('/im/message/send', tokens.demo, { sessionId: session.id, content: '在吗？想换吧唧', localId: 'l-1', connectionId })
     expect(sent.code).toBe(200)
 
     const arrived = await partner.next(messageWith('在吗？想换吧唧'))
@@ -87,6 +88,8 @@ describe('the live connection', () => {
     })
     expect(arrived.message).not.toHaveProperty('localId')
     expect(await otherDevice.next(messageWith('在吗？想换吧唧'))).toMatchObject({ message: { isMe: true, localId: 'l-1' }, session: { unreadCount: 0 } })
+    // the device that sent it has it from the answer already
+    expect(sendingDevice.events.filter((e) => e.type === 'message')).toEqual([])
 
     // reading it tells the reader's own devices
     const reader = await live('linlin')

@@ -52,6 +52,7 @@ export interface MessageRow {
   duration: number
   sender_name: string | null
   sender_avatar: string | null
+  receiver_name: string
   receiver_avatar: string | null
   quote: string | null
 }
@@ -64,6 +65,8 @@ export interface SessionRow {
   created_by: number | null
   last_message_id: number
   last_at: string
+  a_read_id: number
+  b_read_id: number
   a_cleared_id: number
   b_cleared_id: number
 }
@@ -123,8 +126,6 @@ export function noticeKind(sessionType: number, msgType: number): 'GW' | 'DZ' | 
   return ''
 }
 
-const isChat = (sessionType: number) => sessionType === SESSION_PRIVATE || sessionType === SESSION_SERVICE
-
 /** Sees that the customer-service account exists and answers its user id. */
 export function ensureServiceAccount(db: Db): number {
   db.prepare(
@@ -134,18 +135,29 @@ export function ensureServiceAccount(db: Db): number {
   return Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(SERVICE_ACCOUNT.userName))
 }
 
-const MESSAGE_COLUMNS = `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.avatar AS receiver_avatar,
-  (SELECT p.title FROM posts p WHERE p.id = json_extract(m.biz, '$.postId')) AS quote
-  FROM im_messages m LEFT JOIN users su ON su.id = m.sender_id JOIN users ru ON ru.id = m.receiver_id`
+const MESSAGE_SELECT = `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.nick_name AS receiver_name, ru.avatar AS receiver_avatar,
+  (SELECT p.title FROM posts p WHERE p.id = json_extract(m.biz, '$.postId')) AS quote`
+const MESSAGE_PEOPLE = 'LEFT JOIN users su ON su.id = m.sender_id JOIN users ru ON ru.id = m.receiver_id'
+const MESSAGE_COLUMNS = `${MESSAGE_SELECT} FROM im_messages m ${MESSAGE_PEOPLE}`
 
-const SESSION_COLUMNS = `s.id, s.session_type,
+// the conversations of `me`, each side by its own index
+const MY_SESSIONS = '(SELECT * FROM im_sessions WHERE user_a = :me UNION ALL SELECT * FROM im_sessions WHERE user_b = :me)'
+
+// each member's cursors of a conversation row `s`
+const READ_ID = 'CASE WHEN s.user_a = :me THEN s.a_read_id ELSE s.b_read_id END'
+const CLEARED_ID = 'CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END'
+// unread: the messages to `me` after `me`'s read cursor (a range of the conversation's index)
+const UNREAD_IN = `SELECT COUNT(*) FROM im_messages x WHERE x.session_id = s.id AND x.id > ${READ_ID} AND x.receiver_id = :me`
+
+/** The conversation rows `s` (a table or `MY_SESSIONS`) as their member `me` sees them. */
+const sessionColumns = (from: string) => `s.id, s.session_type,
   u.id AS other_id, u.nick_name AS other_name, u.avatar AS other_avatar,
-  CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END AS cleared_id,
+  ${CLEARED_ID} AS cleared_id,
   lm.id AS last_id, lm.content AS last_content, lm.created_at AS last_time,
-  (SELECT COUNT(*) FROM im_messages x WHERE x.session_id = s.id AND x.receiver_id = :me AND x.is_read = 0) AS unread
-  FROM im_sessions s
+  (${UNREAD_IN}) AS unread
+  FROM ${from} s
   JOIN users u ON u.id = CASE WHEN s.user_a = :me THEN s.user_b ELSE s.user_a END
-  LEFT JOIN im_messages lm ON lm.id = s.last_message_id AND lm.id > CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END`
+  LEFT JOIN im_messages lm ON lm.id = s.last_message_id AND lm.id > ${CLEARED_ID}`
 
 export function createMessageStore(db: Db) {
   const statements = {
@@ -156,17 +168,23 @@ export function createMessageStore(db: Db) {
     sessionInsert: db.prepare(
       'INSERT INTO im_sessions (user_a, user_b, session_type, created_by, last_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_a, user_b) DO NOTHING',
     ),
-    sessionView: db.prepare(`SELECT ${SESSION_COLUMNS} WHERE s.id = :id AND (s.user_a = :me OR s.user_b = :me)`),
+    sessionView: db.prepare(`SELECT ${sessionColumns('im_sessions')} WHERE s.id = :id AND (s.user_a = :me OR s.user_b = :me)`),
     // a conversation shows once it holds a message, or to the one who opened it
-    sessionList: db.prepare(`SELECT ${SESSION_COLUMNS} WHERE (s.user_a = :me OR s.user_b = :me) AND (s.last_message_id > 0 OR s.created_by = :me)
+    sessionList: db.prepare(`SELECT ${sessionColumns(MY_SESSIONS)} WHERE s.last_message_id > 0 OR s.created_by = :me
       ORDER BY s.last_at DESC, s.id DESC LIMIT :limit OFFSET :offset`),
-    sessionCount: db.prepare('SELECT COUNT(*) FROM im_sessions s WHERE (s.user_a = :me OR s.user_b = :me) AND (s.last_message_id > 0 OR s.created_by = :me)').pluck(),
+    sessionCount: db.prepare(`SELECT COUNT(*) FROM ${MY_SESSIONS} s WHERE s.last_message_id > 0 OR s.created_by = :me`).pluck(),
     messageInsert: db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz,
         is_read, created_at, local_id, media_url, file_id, duration)
       VALUES (:sessionId, :senderId, :receiverId, :sessionType, 0, :msgType, :content, '{}', 0, :now, :localId, :mediaUrl, :fileId, :duration)
       ON CONFLICT (sender_id, local_id) WHERE local_id IS NOT NULL DO NOTHING`),
     sessionBump: db.prepare('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?'),
-    markRead: db.prepare('UPDATE im_messages SET is_read = 1 WHERE session_id = ? AND receiver_id = ? AND is_read = 0'),
+    // reading moves `me`'s read cursor to the newest message; the messages are marked as well
+    markMessagesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE session_id = :id AND receiver_id = :me AND is_read = 0
+      AND id > (SELECT ${READ_ID} FROM im_sessions s WHERE s.id = :id)`),
+    moveReadCursor: db.prepare(`UPDATE im_sessions SET
+        a_read_id = CASE WHEN user_a = :me THEN last_message_id ELSE a_read_id END,
+        b_read_id = CASE WHEN user_b = :me THEN last_message_id ELSE b_read_id END
+      WHERE id = :id`),
     clear: db.prepare(`UPDATE im_sessions SET
         a_cleared_id = CASE WHEN user_a = :me THEN last_message_id ELSE a_cleared_id END,
         b_cleared_id = CASE WHEN user_b = :me THEN last_message_id ELSE b_cleared_id END
@@ -180,23 +198,26 @@ export function createMessageStore(db: Db) {
     serviceRecently: db.prepare('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND content = ? AND created_at >= ? LIMIT 1').pluck(),
     noticeInsert: db.prepare(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at)
       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`),
-    noticeExists: db.prepare(`SELECT 1 FROM im_messages WHERE receiver_id = ? AND sender_id IS ? AND session_type = ? AND session_msg_type = ? AND biz = ? LIMIT 1`).pluck(),
-    notices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_type = :sessionType
+    // notices are the rows without a conversation; `m.session_id IS NULL` lets their partial indexes serve
+    noticeExists: db.prepare(`SELECT 1 FROM im_messages m WHERE m.receiver_id = ? AND m.session_id IS NULL AND m.session_type = ? AND m.session_msg_type = ?
+      AND m.sender_id IS ? AND m.biz = ? LIMIT 1`).pluck(),
+    notices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
       AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType) ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`),
-    noticeCount: db.prepare(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_type = :sessionType
+    noticeCount: db.prepare(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
       AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)`).pluck(),
-    noticesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE receiver_id = :me AND session_type = :sessionType
-      AND (:sessionMsgType = 0 OR session_msg_type = :sessionMsgType) AND is_read = 0`),
-    unread: db.prepare(`SELECT session_type, session_msg_type, COUNT(*) AS n FROM im_messages WHERE receiver_id = ? AND is_read = 0
-      GROUP BY session_type, session_msg_type`),
-    // what a user missed since a message id: messages to them, their own messages from other devices,
-    // not what they cleared
-    missed: db.prepare(`SELECT ${MESSAGE_COLUMNS} LEFT JOIN im_sessions s ON s.id = m.session_id
-      WHERE m.id > :lastId AND (m.receiver_id = :me OR (m.sender_id = :me AND m.session_id IS NOT NULL))
-        AND (m.session_id IS NULL OR m.id > CASE WHEN s.user_a = :me THEN s.a_cleared_id ELSE s.b_cleared_id END)
-      ORDER BY m.id LIMIT :limit`),
-    newestTo: db.prepare('SELECT MAX(id) FROM im_messages WHERE receiver_id = ?').pluck(),
-    newestFrom: db.prepare('SELECT MAX(id) FROM im_messages WHERE sender_id = ? AND session_id IS NOT NULL').pluck(),
+    noticesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE receiver_id = :me AND session_id IS NULL AND is_read = 0
+      AND session_type = :sessionType AND (:sessionMsgType = 0 OR session_msg_type = :sessionMsgType)`),
+    unreadNotices: db.prepare(`SELECT session_type, session_msg_type, COUNT(*) AS n FROM im_messages
+      WHERE receiver_id = ? AND session_id IS NULL AND is_read = 0 GROUP BY session_type, session_msg_type`),
+    // CROSS JOIN keeps the conversations outside: each is one range of the conversation index
+    unreadChat: db.prepare(`SELECT COUNT(*) FROM ${MY_SESSIONS} s CROSS JOIN im_messages x ON x.session_id = s.id AND x.id > ${READ_ID} AND x.receiver_id = :me`).pluck(),
+    // what a user missed since a message id: the messages of their conversations (their own from other
+    // devices too) after what they cleared, and the notices to them
+    missedChat: db.prepare(`SELECT ${MESSAGE_SELECT} FROM ${MY_SESSIONS} s CROSS JOIN im_messages m ON m.session_id = s.id AND m.id > :lastId AND m.id > ${CLEARED_ID}
+      ${MESSAGE_PEOPLE} ORDER BY m.id LIMIT :limit`),
+    missedNotices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.id > :lastId ORDER BY m.id LIMIT :limit`),
+    newest: db.prepare('SELECT MAX(id) FROM im_messages').pluck(),
+    unreadIn: db.prepare(`SELECT (${UNREAD_IN}) FROM im_sessions s WHERE s.id = :id`).pluck(),
   }
 
   function sessionRecord(view: SessionView) {
@@ -260,7 +281,6 @@ export function createMessageStore(db: Db) {
   }
 
   const store = {
-    isChat,
     messageRecord,
     noticeRecord,
 
@@ -270,6 +290,26 @@ export function createMessageStore(db: Db) {
 
     session(id: number): SessionRow | undefined {
       return statements.sessionById.get(id) as SessionRow | undefined
+    },
+
+    /**
+     * The conversation as its member `me` sees it with `row` as its last line: what a pushed message
+     * carries (the message has the partner's name and picture; only the unread count is asked).
+     */
+    sessionRecordWith(row: MessageRow, me: number) {
+      const mine = row.sender_id === me
+      return sessionRecord({
+        id: row.session_id!,
+        session_type: row.session_type,
+        other_id: (mine ? row.receiver_id : row.sender_id)!,
+        other_name: (mine ? row.receiver_name : row.sender_name) ?? '',
+        other_avatar: (mine ? row.receiver_avatar : row.sender_avatar) ?? '',
+        cleared_id: 0,
+        last_id: row.id,
+        last_content: row.content,
+        last_time: row.created_at,
+        unread: Number(statements.unreadIn.get({ id: row.session_id, me })),
+      })
     },
 
     /** The conversation as its member `me` sees it; undefined when `me` is not a member. */
@@ -336,22 +376,24 @@ export function createMessageStore(db: Db) {
       return { rows: rows.map((row) => messageRecord(row, me)), total: Number(statements.historyCount.get(session.id, clearedId)) }
     },
 
-    /** Marks the conversation read for `me`; answers how many messages changed. */
+    /** Marks the conversation read for `me`; answers how many messages were unread. */
     markRead(sessionId: number, me: number): number {
-      return statements.markRead.run(sessionId, me).changes
+      const changed = statements.markMessagesRead.run({ id: sessionId, me }).changes
+      statements.moveReadCursor.run({ id: sessionId, me })
+      return changed
     },
 
     /** Hides everything up to now from `me` (the partner keeps it) and marks it read. */
     clear(sessionId: number, me: number): void {
+      store.markRead(sessionId, me)
       statements.clear.run({ id: sessionId, me })
-      statements.markRead.run(sessionId, me)
     },
 
     /** Stores a notice; a like or follow notice already sent for the same thing is not sent again (id 0). */
     addNotice(notice: NewNotice): number {
       const biz = JSON.stringify(notice.biz)
       const once = notice.sessionType === SESSION_INTERACTION && (notice.msgType === NOTICE_LIKE || notice.msgType === NOTICE_FOLLOW)
-      if (once && statements.noticeExists.get(notice.receiverId, notice.senderId, notice.sessionType, notice.msgType, biz)) return 0
+      if (once && statements.noticeExists.get(notice.receiverId, notice.sessionType, notice.msgType, notice.senderId, biz)) return 0
       return Number(statements.noticeInsert.run(notice.senderId, notice.receiverId, notice.sessionType, notice.msgType, notice.content, biz, nowText()).lastInsertRowid)
     },
 
@@ -365,26 +407,25 @@ export function createMessageStore(db: Db) {
     },
 
     unread(me: number): UnreadSummary {
-      const summary: UnreadSummary = { chat: 0, notice: 0, total: 0, GW: 0, DZ: 0, XZ: 0, PL: 0 }
-      for (const row of statements.unread.all(me) as { session_type: number; session_msg_type: number; n: number }[]) {
-        if (isChat(row.session_type)) summary.chat += row.n
-        else if (row.session_type === SESSION_INTERACTION || row.session_type === SESSION_SHOPPING) {
-          summary.notice += row.n
-          const kind = noticeKind(row.session_type, row.session_msg_type)
-          if (kind) summary[kind] += row.n
-        }
+      const summary: UnreadSummary = { chat: Number(statements.unreadChat.get({ me })), notice: 0, total: 0, GW: 0, DZ: 0, XZ: 0, PL: 0 }
+      for (const row of statements.unreadNotices.all(me) as { session_type: number; session_msg_type: number; n: number }[]) {
+        summary.notice += row.n
+        const kind = noticeKind(row.session_type, row.session_msg_type)
+        if (kind) summary[kind] += row.n
       }
       summary.total = summary.chat + summary.notice
       return summary
     },
 
+    /** What `me` missed after message `lastId`, oldest first, at most `limit`. */
     missedSince(me: number, lastId: number, limit: number): MessageRow[] {
-      return statements.missed.all({ me, lastId, limit }) as MessageRow[]
+      const rows = [...(statements.missedChat.all({ me, lastId, limit }) as MessageRow[]), ...(statements.missedNotices.all({ me, lastId, limit }) as MessageRow[])]
+      return rows.sort((a, b) => a.id - b.id).slice(0, limit)
     },
 
-    /** The newest message id that concerns `me`: the cursor of a client that holds everything. */
-    newestId(me: number): number {
-      return Math.max(Number(statements.newestTo.get(me) ?? 0), Number(statements.newestFrom.get(me) ?? 0))
+    /** The newest message id: a cursor at which a client that has loaded its lists holds everything. */
+    newestId(): number {
+      return Number(statements.newest.get() ?? 0)
     },
   }
   return store

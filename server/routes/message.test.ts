@@ -67,9 +67,9 @@ describe('chat', () => {
     ]
     const sent = []
     for (const [i, body] of sends.entries()) sent.push((await t.post('/im/message/send', { sessionId: session.id, localId: `local-${i}`, ...body }, demo)).data)
-    expect(sent[0]).toMatchObject({ content: '这张卡还在吗？', msgType: 1, isMe: true, localId: 'local-0', session: { lastMessage: '这张卡还在吗？' } })
+    expect(sent[0]).toMatchObject({ content: '这张卡还在吗？', msgType: 1, isMe: true, localId: 'local-0' })
     expect(sent[2]).toMatchObject({ msgType: 2, content: '[图片]', image: picture.url, url: picture.url })
-    expect(sent[3]).toMatchObject({ msgType: 3, content: '[语音] 4"', duration: 4, fileUrl: voice.url, session: { lastMessage: '[语音] 4"' } })
+    expect(sent[3]).toMatchObject({ msgType: 3, content: '[语音] 4"', duration: 4, fileUrl: voice.url })
     expect(sent[0]).not.toHaveProperty('url')
 
     const partner = await t.get('/im/session/list', kaka)

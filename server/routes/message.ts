@@ -37,6 +37,8 @@ const SendBody = Type.Object({
   duration: Type.Optional(Type.Number({ minimum: 0, maximum: 3600 })),
   // chosen by the client to match its sending message; a resend with the same id is stored once
   localId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,64}$' })),
+  // the sender's own live connection (`connectionId` of its `ready`): the message is not echoed to it
+  connectionId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' })),
 })
 
 /** The message centre: system notices, conversations, chat, interaction notices and live delivery. */
@@ -64,7 +66,8 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     if (!userExists.get(other)) throw notFound('用户不存在')
   }
 
-  const announceMessage = (row: MessageRow) => live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id })
+  const announceMessage = (row: MessageRow, exceptConnection?: string) =>
+    live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id, exceptConnection })
   const announceState = (userId: number, event: { type: string; [member: string]: unknown }) =>
     live.announce({ kind: 'state', userId, event: { ...event, unread: store.unread(userId) } })
 
@@ -217,9 +220,9 @@ export async function messageRoutes(app: App, ctx: AppContext) {
           : null
       return { ...result, reply }
     })()
-    if (sent.stored) announceMessage(sent.row)
+    if (sent.stored) announceMessage(sent.row, body.connectionId)
     if (sent.reply) announceMessage(sent.reply)
-    return ok({ ...store.messageRecord(sent.row, me), session: store.sessionRecord(session.id, me) }, sent.stored ? '发送成功' : '已发送')
+    return ok(store.messageRecord(sent.row, me), sent.stored ? '发送成功' : '已发送')
   })
 
   // interaction and shopping notices

@@ -84,16 +84,23 @@ export function seedMessages(db: Db, now = Date.now()): void {
   const insertMessage = db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at, media_url)
     VALUES (?, ?, ?, ?, 0, ?, ?, '{}', ?, ?, ?)`)
   const bumpSession = db.prepare('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?')
+  const readCursors = db.prepare('UPDATE im_sessions SET a_read_id = ?, b_read_id = ? WHERE id = ?')
   const conversation = (a: number, b: number, sessionType: number, lines: Line[], unread: number) => {
     // one conversation per pair, the smaller id first (as the server opens them)
-    const sessionId = Number(insertSession.run(Math.min(a, b), Math.max(a, b), sessionType, a, ago(lines[0]![2])).lastInsertRowid)
+    const [first, second] = [Math.min(a, b), Math.max(a, b)]
+    const sessionId = Number(insertSession.run(first, second, sessionType, a, ago(lines[0]![2])).lastInsertRowid)
+    const readUpTo = new Map([[a, 0], [b, 0]])
     lines.forEach(([from, text, hours, picture], i) => {
       const [sender, receiver] = from === 'a' ? [a, b] : [b, a]
-      const isRead = i < lines.length - unread ? 1 : 0
+      const isRead = i < lines.length - unread
       const content = picture ? '[图片]' : text
-      const id = Number(insertMessage.run(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead, ago(hours), picture ? `/uploads/seed/${picture}` : '').lastInsertRowid)
+      const id = Number(insertMessage.run(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead ? 1 : 0, ago(hours), picture ? `/uploads/seed/${picture}` : '').lastInsertRowid)
       bumpSession.run(id, content, ago(hours), sessionId)
+      // both have read everything before the unread lines at the end
+      if (isRead) for (const member of [a, b]) readUpTo.set(member, id)
+      else readUpTo.set(sender, id)
     })
+    readCursors.run(readUpTo.get(first), readUpTo.get(second), sessionId)
   }
   for (const [a, b, lines, unread] of CHATS) conversation(userId(a), userId(b), SESSION_PRIVATE, lines, unread)
   conversation(userId('demo'), serviceId, SESSION_SERVICE, SERVICE_CHAT, 0)
