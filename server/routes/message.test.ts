@@ -168,6 +168,18 @@ describe('chat', () => {
     expect((await t.post('/im/session/open', {}, momo)).code).toBe(400)
   })
 
+  it('keeps to the receiver’s choice of who may message her', async () => {
+    // tangtang takes messages from mutual friends only; she follows momo, momo does not follow her
+    const tangtang = await t.login('tangtang')
+    const seeded = (await t.get('/im/session/list', momo)).rows!.find((s) => s.targetNickName === '糖糖BJD')
+    const before = (await historyOf(tangtang, seeded.id)).total
+    expect(await t.post('/im/message/send', { sessionId: seeded.id, content: '在吗' }, momo)).toMatchObject({ code: 403, msg: '对方设置了不接收你的私信' })
+    expect((await t.post('/im/session/open', { targetUserId: await userId(tangtang) }, demo)).code).toBe(403)
+    expect((await historyOf(tangtang, seeded.id)).total).toBe(before)
+    // she may still answer
+    expect((await t.post('/im/message/send', { sessionId: seeded.id, content: '在的' }, tangtang)).code).toBe(200)
+  })
+
   it('opens the customer service with a welcome and answers the first question at once', async () => {
     const tangtang = await t.login('tangtang')
     const service = (await t.post('/im/session/open', { service: true }, tangtang)).data

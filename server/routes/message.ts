@@ -5,6 +5,7 @@ import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
 import { createTokenStore } from '../lib/tokens'
+import { mayMessage } from './privacy'
 import { attachLive, createLive } from '../live/index'
 import {
   MSG_IMAGE,
@@ -60,10 +61,10 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   }
   const partnerOf = (session: SessionRow, me: number) => (session.user_a === me ? session.user_b : session.user_a)
 
-  // Who may message whom is the receiver's privacy choice, kept by the personal centre; its check
-  // (`mayMessage(db, senderId, receiverId)`) belongs in this function when it exists.
-  function assertMayMessage(_me: number, other: number) {
+  // who may message whom is the receiver's privacy choice (personal centre)
+  function assertMayMessage(me: number, other: number) {
     if (!userExists.get(other)) throw notFound('用户不存在')
+    if (!mayMessage(db, me, other)) throw forbidden('对方设置了不接收你的私信')
   }
 
   const announceMessage = (row: MessageRow, exceptConnection?: string) =>
