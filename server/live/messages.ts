@@ -19,6 +19,7 @@ export const MSG_VOICE = 3
 export const NOTICE_LIKE = 51
 export const NOTICE_COMMENT = 53
 export const NOTICE_FOLLOW = 54
+export const NOTICE_SYSTEM = 11
 export const NOTICE_PAID = 12
 export const NOTICE_SHIPPED = 13
 

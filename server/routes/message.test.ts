@@ -219,7 +219,7 @@ describe('interaction and shopping notices', () => {
     const list = () => t.get('/im/message/list?sessionType=60&pageNum=1&pageSize=5', demo)
     const order = (await t.get('/mall/orders/list?orderStatus=10&pageNum=1&pageSize=1', demo)).rows![0]
     const pay = await t.post('/buyer-api/front-end/pay/orderPay', { orderId: order.id, orderSn: order.orderSn, tradeNum: order.orderSn, payType: 'WECHAT' }, demo)
-    await t.post('/dev/cashier/pay', { tradeNum: pay.data.tradeNum })
+    expect((await t.post('/dev/cashier/pay', { tradeNum: pay.data.tradeNum }, demo)).code).toBe(200)
     expect((await list()).rows![0]).toMatchObject({ sessionType: 60, sessionMsgType: 12, content: `订单 ${order.orderSn} 已支付成功，商家将尽快发货。`, isRead: 0 })
   })
 })

@@ -2,7 +2,7 @@
 // transaction. The notice is stored with the change and pushed live once the change has committed.
 import type { Db } from '../db/index'
 import { messagesOf, liveOf } from '../live/index'
-import { NOTICE_PAID, NOTICE_SHIPPED, SESSION_INTERACTION, SESSION_SHOPPING, type NewNotice } from '../live/messages'
+import { NOTICE_PAID, NOTICE_SHIPPED, NOTICE_SYSTEM, SESSION_INTERACTION, SESSION_SHOPPING, type NewNotice } from '../live/messages'
 
 function record(db: Db, notice: NewNotice): void {
   if (!notice.receiverId || notice.receiverId === notice.senderId) return
@@ -21,16 +21,18 @@ export function notifyInteraction(
   record(db, { ...notice, sessionType: SESSION_INTERACTION })
 }
 
-/** Records a shopping notice (session type 60) for the buyer when an order is paid or shipped. */
-export function notifyShopping(db: Db, event: { receiverId: number; kind: 'paid' | 'shipped'; orderId: number; orderSn: string }): void {
-  const content =
-    event.kind === 'paid' ? `订单 ${event.orderSn} 已支付成功，商家将尽快发货。` : `订单 ${event.orderSn} 已发货，请留意物流信息。`
-  record(db, {
-    senderId: null,
-    receiverId: event.receiverId,
-    sessionType: SESSION_SHOPPING,
-    msgType: event.kind === 'paid' ? NOTICE_PAID : NOTICE_SHIPPED,
-    content,
-    biz: { orderId: event.orderId, orderSn: event.orderSn },
-  })
+type ShoppingEvent =
+  | { receiverId: number; kind: 'paid' | 'shipped'; orderId: number; orderSn: string }
+  | { receiverId: number; kind: 'appraised'; verifyOrderId: number; orderNo: string; categoryName: string }
+
+/** Records a shopping notice (session type 60) for the buyer: an order paid or shipped, an appraisal done. */
+export function notifyShopping(db: Db, event: ShoppingEvent): void {
+  const notice = { senderId: null, receiverId: event.receiverId, sessionType: SESSION_SHOPPING } as const
+  if (event.kind === 'appraised') {
+    const content = `你的${event.categoryName}鉴别结果已出，快去查看鉴别报告吧。`
+    record(db, { ...notice, msgType: NOTICE_SYSTEM, content, biz: { verifyOrderId: event.verifyOrderId, orderNo: event.orderNo } })
+    return
+  }
+  const content = event.kind === 'paid' ? `订单 ${event.orderSn} 已支付成功，商家将尽快发货。` : `订单 ${event.orderSn} 已发货，请留意物流信息。`
+  record(db, { ...notice, msgType: event.kind === 'paid' ? NOTICE_PAID : NOTICE_SHIPPED, content, biz: { orderId: event.orderId, orderSn: event.orderSn } })
 }
