@@ -221,5 +221,9 @@ describe('interaction and shopping notices', () => {
     const pay = await t.post('/buyer-api/front-end/pay/orderPay', { orderId: order.id, orderSn: order.orderSn, tradeNum: order.orderSn, payType: 'WECHAT' }, demo)
     expect((await t.post('/dev/cashier/pay', { tradeNum: pay.data.tradeNum }, demo)).code).toBe(200)
     expect((await list()).rows![0]).toMatchObject({ sessionType: 60, sessionMsgType: 12, content: `订单 ${order.orderSn} 已支付成功，商家将尽快发货。`, isRead: 0 })
+
+    const appraising = (await t.get('/verify/order/list?type=1&pageNum=1&pageSize=20', demo)).rows!.find((o) => o.status === 10)
+    expect((await t.post('/dev/verify/appraise', { orderId: appraising.id, result: 1, remark: '细节与正品一致' }, demo)).code).toBe(200)
+    expect((await list()).rows![0]).toMatchObject({ sessionMsgType: 11, content: expect.stringMatching(/鉴别结果已出/) })
   })
 })
