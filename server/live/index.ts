@@ -59,14 +59,14 @@ export function createLive(db: Db, options: LiveOptions) {
     return { type: 'notice', id: row.id, kind: noticeKind(row.session_type, row.session_msg_type), notice: store.noticeRecord(row), unread }
   }
 
-  /** Delivers to the connections of this process. */
-  function deliver(note: LiveNote): void {
+  /** Delivers to the connections of this process; `stored` is the message when this process wrote it. */
+  function deliver(note: LiveNote, stored?: MessageRow): void {
     if (note.kind === 'state') {
       hub.deliver(note.userId, note.event)
       return
     }
     const receiver = hub.reaches(note.receiverId)
-    const row = store.message(note.messageId)
+    const row = stored ?? store.message(note.messageId)
     // a notice written in a transaction that was rolled back never arrives
     if (!row || row.receiver_id !== note.receiverId) return
     if (receiver) hub.deliver(row.receiver_id, eventFor(row, row.receiver_id))
@@ -79,15 +79,15 @@ export function createLive(db: Db, options: LiveOptions) {
 
   // notes wait until the transaction that wrote them has ended; one queue keeps them in the order of
   // their ids, so a client's cursor never passes a message it has not received
-  const queue: LiveNote[] = []
+  const queue: { note: LiveNote; row?: MessageRow }[] = []
   let flushing = false
   let stopped = false
   function flush() {
     flushing = false
-    for (const note of queue.splice(0)) {
+    for (const { note, row } of queue.splice(0)) {
       if (stopped) return
       try {
-        deliver(note)
+        deliver(note, row)
       } catch (error) {
         // delivery never takes the request or the process down: the client catches up on reconnect
         options.onError?.(error)
@@ -95,10 +95,13 @@ export function createLive(db: Db, options: LiveOptions) {
     }
   }
 
-  /** Announces a change once the current transaction has committed. */
-  function announce(note: LiveNote): void {
+  /**
+   * Announces a change once the current transaction has committed. A message the caller holds after
+   * its commit may come along, so that it is not read again.
+   */
+  function announce(note: LiveNote, committed?: MessageRow): void {
     if (stopped) return
-    queue.push(note)
+    queue.push({ note, row: committed })
     if (!flushing) {
       flushing = true
       setImmediate(flush)

@@ -68,7 +68,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   }
 
   const announceMessage = (row: MessageRow, exceptConnection?: string) =>
-    live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id, exceptConnection })
+    live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id, exceptConnection }, row)
   const announceState = (userId: number, event: { type: string; [member: string]: unknown }) =>
     live.announce({ kind: 'state', userId, event: { ...event, unread: store.unread(userId) } })
 
