@@ -14,7 +14,7 @@ export interface LiveClient {
   close(): void
 }
 
-export function liveAddress(baseUrl: string): string {
+function liveAddress(baseUrl: string): string {
   return baseUrl.replace(/^http/, 'ws') + '/im/live'
 }
 

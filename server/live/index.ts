@@ -25,7 +25,7 @@ export interface LiveOptions {
 }
 
 export const CLOSE_BAD_REQUEST = 4400
-export const CLOSE_AUTH_TIMEOUT = 4408
+const CLOSE_AUTH_TIMEOUT = 4408
 
 function readClientMessage(data: RawData, isBinary: boolean): Record<string, unknown> | null {
   if (isBinary) return null

@@ -24,7 +24,7 @@ export const NOTICE_PAID = 12
 export const NOTICE_SHIPPED = 13
 
 /** The shop's customer service: an account nobody logs in to (no password, no phone). */
-export const SERVICE_ACCOUNT = {
+const SERVICE_ACCOUNT = {
   userName: 'youqi_service',
   nickName: '柚栖客服',
   avatar: '/uploads/seed/avatar-service.png',

@@ -21,9 +21,9 @@ import {
 } from '../live/messages'
 
 /** Longest chat text, in characters. */
-export const MAX_MESSAGE_LENGTH = 1000
+const MAX_MESSAGE_LENGTH = 1000
 /** Longest voice message, in seconds (the recorder stops there). */
-export const MAX_VOICE_SECONDS = 60
+const MAX_VOICE_SECONDS = 60
 
 const SessionBody = Type.Object({ sessionId: IdValue })
 
