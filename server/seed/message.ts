@@ -11,6 +11,7 @@ import {
   NOTICE_LIKE,
   NOTICE_PAID,
   NOTICE_SHIPPED,
+  NOTICE_SYSTEM,
   SERVICE_WELCOME,
   SESSION_INTERACTION,
   SESSION_PRIVATE,
@@ -128,6 +129,21 @@ export function seedMessages(db: Db, now = Date.now()): void {
     ;(followers.all(receiver) as { uid: number; created_at: string }[]).forEach((f, i) => {
       insertInteraction.run(f.uid, receiver, SESSION_INTERACTION, NOTICE_FOLLOW, '关注了你', JSON.stringify({ uid: f.uid }), i < 2 ? 0 : 1, f.created_at)
     })
+  }
+
+  // the results of the seeded appraisals
+  const appraised = db.prepare(`SELECT o.id, o.user_id, o.order_no, o.appraised_at, o.created_at, c.name AS category_name FROM verify_orders o
+    JOIN verify_categories c ON c.id = o.category_id WHERE o.status = 20 ORDER BY o.id`).all() as {
+    id: number
+    user_id: number
+    order_no: string
+    appraised_at: string | null
+    created_at: string
+    category_name: string
+  }[]
+  for (const order of appraised) {
+    const biz = JSON.stringify({ verifyOrderId: order.id, orderNo: order.order_no })
+    insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_SYSTEM, `你的${order.category_name}鉴别结果已出，快去查看鉴别报告吧。`, biz, 1, order.appraised_at ?? order.created_at)
   }
 
   // shopping notices of the seeded orders that were paid, and of those shipped
