@@ -13,6 +13,8 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       // npm run dev: the reference server answers the API behind the Vite dev server
+      // (the live connection is a WebSocket, which the short form does not pass on)
+      '^/im/live$': { target: 'http://127.0.0.1:8080', ws: true },
       '^/(auth|system|resource|buyer-api|forum|mall|verify|im|amap|dev|uploads)(/|$)': 'http://127.0.0.1:8080',
     },
   },

@@ -221,6 +221,12 @@ export function createMessageStore(db: Db) {
     unreadIn: db.prepare(`SELECT (${UNREAD_IN}) FROM im_sessions s WHERE s.id = :id`).pluck(),
   }
 
+  const markRead = db.transaction((sessionId: number, me: number): number => {
+    const changed = statements.markMessagesRead.run({ id: sessionId, me }).changes
+    statements.moveReadCursor.run({ id: sessionId, me })
+    return changed
+  })
+
   function sessionRecord(view: SessionView) {
     const lastMessage = view.last_content ?? ''
     return {
@@ -379,9 +385,7 @@ export function createMessageStore(db: Db) {
 
     /** Marks the conversation read for `me`; answers how many messages were unread. */
     markRead(sessionId: number, me: number): number {
-      const changed = statements.markMessagesRead.run({ id: sessionId, me }).changes
-      statements.moveReadCursor.run({ id: sessionId, me })
-      return changed
+      return markRead(sessionId, me)
     },
 
     /** Hides everything up to now from `me` (the partner keeps it) and marks it read. */
