@@ -44,13 +44,17 @@ const HOSTILE = [
   '%E0%A4%A',
   'x'.repeat(201),
 ]
-const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId', 'keywords', 'orderStatus', 'payStatus', 'randomSize']
-const BODIES: unknown[] = [
+const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'beforeId', 'afterId', 'receiverId', 'sessionType', 'sessionMsgType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId', 'keywords', 'orderStatus', 'payStatus', 'randomSize']
+// `foreignSession`: a conversation the walk's user is not in
+const bodies = (foreignSession: number): unknown[] => [
   {},
   { postId: '../1', dataId: { $gt: 0 }, type: 'x', content: 42, userId: [1], followingUid: null, skuId: '1;DROP TABLE users', buyCount: -5, cartIds: ['a'] },
   { orderId: '../1', categoryId: "1' OR '1'='1", type: 2, evidenceUrls: ['/uploads/../../etc/passwd'], evidenceSlots: [9], mailMethod: '上门取件', pickupDate: '9999/99/99', pickupTime: '25:00-26:00', requestId: "'; DROP TABLE verify_orders; --", result: 9, remark: '<script>', imageUrls: ['javascript:alert(1)'], name: '\u0000', price: '1e9999', stock: '-1', condition: '全新', orderItemId: '1e3' },
   // the mall's members: cart entries, lines, addresses, idempotency keys, payments and cashier tickets
   { cartId: "1' OR '1'='1", cartIds: '1,..', checked: 'yes', addressId: '../2', submitSkuDTOS: [{ skuId: 'x', buyCount: 1e6 }], idempotencyKey: "'; DROP TABLE orders; --", orderSn: { $ne: '' }, tradeNum: '../x', ticket: [], payType: 'CASH', consignee: '<b>', mobile: '1'.repeat(30), address: null },
+  // the messages' members: conversations, kinds, uploads, local ids
+  { sessionId: '../1', targetUserId: "1' OR '1'='1", service: 'yes', msgType: 'x', content: ['a'], fileId: { $gt: 0 }, url: 42, duration: -1, localId: '<script>', sessionType: 'x' },
+  { sessionId: foreignSession, msgType: 2, url: '/uploads/../../etc/passwd', localId: '../../x' },
   // ids made of dots wherever an id goes
   { postId: '.', dataId: '..', userId: '.', followingUid: '..', orderId: '.', addressId: '..', skuId: '.', cartIds: ['.', '..'], ids: '..,.', shopId: '..', categoryId: '.' },
   [1, 2, 3],
@@ -86,14 +90,17 @@ describe('every route', () => {
     const routes = routesOf(t.app)
     expect(routes.length).toBeGreaterThan(100)
     const db = openDatabase(t.dataDir)
-    const before = fingerprint(db)
     const failures: string[] = []
     let session = await freshToken()
+    // a conversation of two others: reading, clearing or writing into it is refused
+    const foreignSession = (await t.post('/im/session/open', { service: true }, await t.login('xiaoyu'))).data.sessionId as number
+    expect(foreignSession).toBeGreaterThan(0)
+    const before = fingerprint(db)
     for (const route of routes) {
       const enveloped = ENVELOPE.test(route.url)
       for (const value of HOSTILE) {
         const url = route.url.replace(/:\w+|\*/g, value) + '?' + QUERY_NAMES.map((name) => `${name}=${value}`).join('&')
-        for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : BODIES) {
+        for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : bodies(foreignSession)) {
           for (const auth of [undefined, 'x'.repeat(43), session]) {
             const { payload, headers } = payloadOf(body)
             const response = await t.app.inject({ method: route.method as 'GET', url, payload, headers: { ...headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) } })
