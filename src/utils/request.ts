@@ -6,6 +6,7 @@ import { platform } from '../platform'
 import type { HttpMethod, PlatformError } from '../platform/types'
 import { getToken } from './auth'
 import { isRecord } from './fields'
+import { removeStored, STORAGE_KEYS } from './storage-keys'
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -27,14 +28,17 @@ export interface RequestOptions {
   timeout?: number
 }
 
-/** The record every endpoint answers with. */
-export interface Envelope<T = any> {
+/**
+ * The record every endpoint answers with: `data` the payload, `rows` and `total` one page of
+ * a list. The endpoint functions name `D` and `R` from the models' wire types; screens read
+ * answers through the models' readers, which never trust a member to be there.
+ */
+export interface Envelope<D = unknown, R = unknown> {
   code?: number
   msg?: string
-  data?: T
-  rows?: any[]
+  data?: D
+  rows?: R[]
   total?: number
-  [member: string]: any
 }
 
 export const DEFAULT_TIMEOUT = 10000
@@ -85,14 +89,8 @@ function endSession(): void {
     sessionEnder()
     return
   }
-  const storage = platform().storage
-  for (const key of ['App-Token', 'storage_data', 'myaddress']) {
-    try {
-      storage.remove(key)
-    } catch {
-      // each removal stands on its own
-    }
-  }
+  // each removal stands on its own
+  for (const key of [STORAGE_KEYS.token, STORAGE_KEYS.profile, STORAGE_KEYS.myAddress]) removeStored(key)
 }
 
 /** The user-facing text of a request that got no usable answer. */
@@ -126,7 +124,7 @@ function pathOf(url: string): string {
   return mark < 0 ? url : url.slice(0, mark)
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export async function request<D = unknown, R = unknown>(options: RequestOptions): Promise<Envelope<D, R>> {
   const tokenSuppressed = options.headers?.isToken === false
   const silent = options.silent === true
   const header: Record<string, string> = { ...(options.header ?? {}), clientId: config.clientId }
@@ -163,7 +161,7 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   }
 
   const code = answerCode(body)
-  if (code === 200) return body as Envelope<T>
+  if (code === 200) return body as Envelope<D, R>
   const text = errorCode[code] || (typeof body.msg === 'string' && body.msg) || errorCode.default!
   if (code === 401) {
     // the path only: the query or the headers could carry something private

@@ -2,8 +2,9 @@
 // cleaning it removes the whole profile at once.
 import { platform } from '../platform'
 import { isRecord } from './fields'
+import { STORAGE_KEYS } from './storage-keys'
 
-export const STORAGE_KEY = 'storage_data'
+export const STORAGE_KEY = STORAGE_KEYS.profile
 
 /** Member names inside the profile record. */
 export const constant = {
@@ -23,7 +24,7 @@ function read(): Record<string, unknown> {
 }
 
 /** The member's value; '' when absent. */
-export function get<T = any>(key: string): T {
+export function get<T = unknown>(key: string): T {
   const value = read()[key]
   return (value === undefined || value === null ? '' : value) as T
 }

@@ -3,18 +3,16 @@
 // profile; the token itself lives under `App-Token` (utils/auth).
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getInfo, login, logout, type LoginBody, type ProfileAnswer } from '../../api/login/login'
-import { config } from '../../config'
-import { platform } from '../../platform'
+import { getInfo, login, logout, type LoginBody } from '../../api/login/login'
+import { avatarAddress, type ProfileAnswer } from '../../models/user'
 import { getToken, removeToken, setToken } from '../../utils/auth'
 import { isRecord } from '../../utils/fields'
 import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
-import { isHttp } from '../../utils/validate'
+import { removeStored, STORAGE_KEYS } from '../../utils/storage-keys'
 
-export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
+export { avatarAddress, DEFAULT_AVATAR } from '../../models/user'
 export const DEFAULT_ROLE = 'ROLE_DEFAULT'
-const CITY_KEY = 'myaddress'
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => String(item)) : []
@@ -22,14 +20,6 @@ function textList(value: unknown): string[] {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
-}
-
-/** The avatar address to show: http(s) as given, a server path under the base address, else the default picture. */
-export function avatarAddress(avatar: unknown): string {
-  const text = typeof avatar === 'string' ? avatar : ''
-  if (isHttp(text)) return text
-  if (!text) return DEFAULT_AVATAR
-  return config.baseUrl + text
 }
 
 function quietly(run: () => void): void {
@@ -111,7 +101,7 @@ export const useUserStore = defineStore('user', () => {
   function endLocalSession() {
     quietly(removeToken)
     quietly(clean)
-    quietly(() => platform().storage.remove(CITY_KEY))
+    removeStored(STORAGE_KEYS.myAddress)
   }
 
   async function LogOut(): Promise<void> {

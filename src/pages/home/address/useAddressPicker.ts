@@ -18,7 +18,7 @@ import {
   readStoredPlace,
   type Coordinates,
   type PlaceRecord,
-} from './place-record'
+} from '@/models/place'
 
 export const PERMISSION_DIALOG = {
   title: '位置权限说明',

@@ -1,0 +1,31 @@
+// Account security: real-name verification, bound social accounts, account cancellation.
+import { pageOf, type Id, type ListPage } from './list'
+
+export interface RealnameWire {
+  /** "0" none, "1" submitted */
+  verifyStatus?: string
+  realName?: string
+  /** masked: the first 3 and the last 4 characters */
+  idCard?: string
+  idCardFront?: string
+  idCardBack?: string
+}
+
+export interface SocialBindingWire {
+  id?: Id
+  /** "wechat" or "qq" */
+  source?: string
+  userName?: string
+  nickName?: string
+  createTime?: string
+}
+
+/** `data` of `cancelPreCheck`: `passed` false blocks the cancellation. */
+export interface CancelCheckWire {
+  passed?: boolean
+  reason?: string
+}
+
+export function readSocialBindings(answer: unknown): ListPage<SocialBindingWire> {
+  return pageOf<SocialBindingWire>(answer, ['data', 'rows', 'list', 'data.rows', 'data.list'])
+}
