@@ -7,6 +7,7 @@ import type { HttpMethod, PlatformError } from '../platform/types'
 import { getToken } from './auth'
 import { isRecord } from './fields'
 import { removeStored, STORAGE_KEYS } from './storage-keys'
+import { AppFailure, errorCode, markToasted, transportText } from './failure'
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -43,13 +44,7 @@ export interface Envelope<D = unknown, R = unknown> {
 
 export const DEFAULT_TIMEOUT = 10000
 
-export const errorCode: Record<string, string> = {
-  401: '认证失败，请重新登录',
-  403: '当前操作没有权限',
-  404: '访问资源不存在',
-  500: '服务器开小差了，请稍后再试',
-  default: '系统未知错误，请反馈给管理员',
-}
+export { errorCode, transportText } from './failure'
 
 const LOG_401 = '请求401：未登录或登录过期'
 
@@ -91,14 +86,6 @@ function endSession(): void {
   }
   // each removal stands on its own
   for (const key of [STORAGE_KEYS.token, STORAGE_KEYS.profile, STORAGE_KEYS.myAddress]) removeStored(key)
-}
-
-/** The user-facing text of a request that got no usable answer. */
-export function transportText(message: string): string {
-  if (message === 'Network Error') return '后端接口连接异常'
-  if (message.includes('timeout')) return '系统接口请求超时'
-  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`
-  return message
 }
 
 function messageOf(error: unknown): string {
@@ -147,7 +134,10 @@ export async function request<D = unknown, R = unknown>(options: RequestOptions)
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
     })
   } catch (error) {
-    if (!silent) toast(transportText(messageOf(error)))
+    if (!silent) {
+      toast(transportText(messageOf(error)))
+      markToasted(error)
+    }
     throw error
   }
 
@@ -156,8 +146,12 @@ export async function request<D = unknown, R = unknown>(options: RequestOptions)
   // would read its missing `code` as success
   if (!isRecord(body)) {
     const text = `系统接口${response.status}异常`
-    if (!silent) toast(text)
-    throw failure(text, response.status)
+    const reason = failure(text, response.status)
+    if (!silent) {
+      toast(text)
+      markToasted(reason)
+    }
+    throw reason
   }
 
   const code = answerCode(body)
@@ -181,7 +175,7 @@ export interface UploadOptions {
   name?: string
 }
 
-/** Sends one local file to the server's file store; fails with an Error whose message is a text. */
+/** Sends one local file to the server's file store; fails with an `AppFailure` whose message is a text, or with the platform's record when no answer came. */
 export async function uploadOssFile(options: UploadOptions): Promise<Envelope> {
   const base = String(config.baseUrl).replace(/\/$/, '')
   const headers: Record<string, string> = { clientId: config.clientId }
@@ -202,10 +196,10 @@ export async function uploadOssFile(options: UploadOptions): Promise<Envelope> {
     }
   }
   // an unreadable or empty answer says nothing about the file: it is no success
-  if (!isRecord(body)) throw new Error(`系统接口${response.status}异常`)
+  if (!isRecord(body)) throw new AppFailure(`系统接口${response.status}异常`, 'upload')
   if (answerCode(body) !== 200) {
     const message = typeof body.msg === 'string' ? body.msg : ''
-    throw new Error(message || '上传失败')
+    throw new AppFailure(message || '上传失败', 'upload')
   }
   return body as Envelope
 }

@@ -7,6 +7,7 @@ import { getInfo, login, logout, type LoginBody } from '../../api/login/login'
 import { avatarAddress, type ProfileAnswer } from '../../models/user'
 import { getToken, removeToken, setToken } from '../../utils/auth'
 import { isRecord } from '../../utils/fields'
+import { AppFailure } from '../../utils/failure'
 import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
 import { removeStored, STORAGE_KEYS } from '../../utils/storage-keys'
@@ -71,7 +72,7 @@ export const useUserStore = defineStore('user', () => {
     const answer = await login(credentials)
     const issued = answer?.data?.access_token
     // an answer without a token is no login: storing '' would look like success and log nobody in
-    if (typeof issued !== 'string' || issued === '') throw new Error('登录失败，请稍后重试')
+    if (typeof issued !== 'string' || issued === '') throw new AppFailure('登录失败，请稍后重试', 'refused')
     setToken(issued)
     SET_TOKEN(issued)
   }
@@ -81,7 +82,7 @@ export const useUserStore = defineStore('user', () => {
     const data = answer?.data
     const user = isRecord(data) ? data.user : undefined
     // without a profile there is nothing to cache; committing empties would wipe the old one
-    if (!isRecord(user)) throw new Error('获取用户信息失败')
+    if (!isRecord(user)) throw new AppFailure('获取用户信息失败', 'refused')
     const rolesGiven = (data as ProfileAnswer).roles
     if (Array.isArray(rolesGiven) && rolesGiven.length > 0) {
       SET_ROLES(textList(rolesGiven))
