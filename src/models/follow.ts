@@ -37,13 +37,13 @@ export function relationOf(answer: unknown): FollowWire | null {
   return rowsOf<FollowWire>(answer, ['rows', 'data.rows', 'list', 'data.list'])[0] ?? null
 }
 
-/** The id of a follow record, as text ('' when it has none). */
-export function relationIdOf(record: FollowWire | null | undefined): string {
-  return toText(firstPresent(record?.id))
+/** The id of a follow record as the server gave it ('' when it has none). */
+export function relationIdOf(record: FollowWire | null | undefined): Id {
+  return firstPresent<Id>(record?.id) ?? ''
 }
 
 /** The new record's id in a `followUser` answer: `data.id`, else `id`; '' when not given. */
-export function followedIdOf(answer: unknown): string {
+export function followedIdOf(answer: unknown): Id {
   const outer = recordOf<{ data?: unknown; id?: unknown }>(answer)
   const record = isRecord(outer.data) ? (outer.data as FollowWire) : (outer as FollowWire)
   return relationIdOf(record)
