@@ -89,7 +89,7 @@ export interface FailureOptions {
 }
 
 export function failureOf(reason: unknown, options: FailureOptions = {}): Failure {
-  if (reason === '未登录') return { kind: 'session', code: null, text: '请先登录', toasted: false }
+  if (reason === '未登录') return { kind: 'session', code: null, text: '未登录', toasted: false }
   if (typeof reason === 'number' || (typeof reason === 'string' && /^\d+$/.test(reason))) {
     const code = Number(reason)
     // the server's own `msg` went to the toast; the code alone only names the table's text
@@ -99,7 +99,8 @@ export function failureOf(reason: unknown, options: FailureOptions = {}): Failur
   const message = messageOf(reason)
   if (isCancel(message)) return { kind: 'cancelled', code: null, text: '', toasted: false }
   const toasted = typeof reason === 'object' && reason !== null && (reason as { [TOASTED]?: boolean })[TOASTED] === true
-  return { kind: 'transport', code: null, text: transportText(message), toasted }
+  // a failure without words leaves the text to the screen's own fallback
+  return { kind: 'transport', code: null, text: message ? transportText(message) : '', toasted }
 }
 
 /** Asks a yes-or-no question; true when the user confirmed. Never fails: a dialog that cannot be shown counts as no. */

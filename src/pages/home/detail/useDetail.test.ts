@@ -400,6 +400,16 @@ describe('comments', () => {
     expect(page.comment.placeholder.value).toBe('说点什么...')
   })
 
+  it('a comment on a post whose comments are closed shows the server\'s reason alone and keeps the text', async () => {
+    const { p, page } = open({ routes: { '/buyer-api/app/comment/leaveComment': () => ({ data: { code: 400, msg: '该帖子已关闭评论' } }) } })
+    await settle()
+    page.comment.sayVal.value = '想说的话'
+    await page.comment.sendComment()
+    expect(toasts(p)).toEqual(['该帖子已关闭评论'])
+    expect([page.comment.sayVal.value, page.comment.sending.value, page.post.commentCount.value]).toEqual(['想说的话', false, 4])
+    expect(p.navigations).toEqual([])
+  })
+
   it('sends one comment at a time, and a failure keeps the text', async () => {
     let release: () => void = () => {}
     const { p, page } = open({ routes: { '/buyer-api/app/comment/leaveComment': () => new Promise((resolve) => (release = () => resolve({ data: { code: 500, msg: 'x' } }))) } })

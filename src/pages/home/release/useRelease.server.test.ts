@@ -8,7 +8,8 @@ import { config } from '@/config'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
 import { startTestServer, type TestServer } from '../../../../server/testing'
-import { SAMPLE_TOPICS, useRelease } from './useRelease'
+import { useRelease } from './useRelease'
+import { SAMPLE_TOPICS } from './useReleaseTopics'
 
 let server: TestServer
 let token: string
@@ -60,29 +61,29 @@ function openComposer() {
 describe('the composer against the server', () => {
   it('lists the server topics and searches them by name', async () => {
     const { device, composer } = openComposer()
-    await expect.poll(() => composer.topicRecommendations.value.length).toBeGreaterThan(4)
-    const sample = composer.topicRecommendations.value[0]!
+    await expect.poll(() => composer.topics.topicRecommendations.value.length).toBeGreaterThan(4)
+    const sample = composer.topics.topicRecommendations.value[0]!
     expect(SAMPLE_TOPICS.map((topic) => topic.topicId)).not.toContain(sample.topicId)
-    composer.topicKeyword.value = sample.topicName.slice(0, 2)
+    composer.topics.topicKeyword.value = sample.topicName.slice(0, 2)
     await settle()
     await device.clock.advance(350)
-    await expect.poll(() => composer.topicLoading.value).toBe(false)
-    expect(composer.topicPopupList.value.every((topic) => topic.topicName.includes(sample.topicName.slice(0, 2)))).toBe(true)
+    await expect.poll(() => composer.topics.topicLoading.value).toBe(false)
+    expect(composer.topics.topicPopupList.value.every((topic) => topic.topicName.includes(sample.topicName.slice(0, 2)))).toBe(true)
   })
 
   it('uploads two pictures in order and publishes a post only its author sees', async () => {
     const { device, composer } = openComposer()
-    await expect.poll(() => composer.topicRecommendations.value.length).toBeGreaterThan(1)
-    const [first, second] = composer.topicRecommendations.value
+    await expect.poll(() => composer.topics.topicRecommendations.value.length).toBeGreaterThan(1)
+    const [first, second] = composer.topics.topicRecommendations.value
     composer.iptValue.value = '  第一次参加娃展，\n  带回好多周边！  '
-    composer.selectedFiles.value = [
+    composer.pictures.selectedFiles.value = [
       { path: picture('pink.png', [255, 101, 163]), name: 'pink.png', size: 120 },
       { path: picture('blue.png', [80, 140, 255]), name: 'blue.png', size: 130 },
     ]
-    composer.toggleTopic(first!)
-    composer.toggleTopic(second!)
-    composer.changePrivacy(composer.visibilityChoices[4]!)
-    await composer.submitPost(10)
+    composer.topics.toggleTopic(first!)
+    composer.topics.toggleTopic(second!)
+    composer.options.changePrivacy(composer.options.visibilityChoices[4]!)
+    await composer.submit.submitPost(10)
     expect(device.toasts.map((toast) => toast.title)).toEqual(['发布成功'])
     expect(device.uploads).toHaveLength(2)
 
@@ -103,7 +104,7 @@ describe('the composer against the server', () => {
   it('saves a draft', async () => {
     const { device, composer } = openComposer()
     composer.iptValue.value = '草稿：下次再写'
-    await composer.submitPost(0)
+    await composer.submit.submitPost(0)
     expect(device.toasts.map((toast) => toast.title)).toEqual(['草稿已保存'])
     await device.clock.advance(350)
     expect(device.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '', delta: 1 })
