@@ -15,7 +15,7 @@ import {
   cityOfRegeocode,
   isSamePlace,
   normalizePoiList,
-  readStoredPlace,
+  readMyAddress,
   type Coordinates,
   type PlaceRecord,
 } from '@/models/place'
@@ -28,6 +28,20 @@ export const PERMISSION_DIALOG = {
 }
 
 const PAGE_SIZE = 20
+
+export const LOCATION_FAILED = '定位失败，请开启定位权限'
+export const LOCATION_NEEDS_SECURE_ADDRESS = '定位需要安全连接（https），请搜索地点'
+
+/**
+ * What the list says when the device gave no position. A browser refuses location on a page
+ * served over plain http from another device, whatever the permission: asking the user to
+ * allow it would not help, so that failure (the platform's message names the insecure
+ * origin) gets its own text.
+ */
+export function locationFailureText(reason: unknown): string {
+  const message = typeof reason === 'object' && reason !== null ? String((reason as { message?: unknown }).message ?? '') : String(reason ?? '')
+  return /insecure|secure (origin|context)/i.test(message) ? LOCATION_NEEDS_SECURE_ADDRESS : LOCATION_FAILED
+}
 
 export function useAddressPicker() {
   const selectionMode = ref('')
@@ -78,14 +92,11 @@ export function useAddressPicker() {
   }
 
   function readSavedAddress() {
-    try {
-      const saved = readStoredPlace(platform().storage.get(MY_ADDRESS_KEY))
-      if (saved) {
-        savedAddress.value = saved
-        selectedAddress.value = saved
-      }
-    } catch {
-      // an unreadable record counts as none
+    // an unreadable record counts as none
+    const saved = readMyAddress()
+    if (saved) {
+      savedAddress.value = saved
+      selectedAddress.value = saved
     }
   }
 
@@ -112,10 +123,10 @@ export function useAddressPicker() {
     try {
       const found = await platform().location.getPosition()
       position = { latitude: found.latitude, longitude: found.longitude }
-    } catch {
+    } catch (reason) {
       if (!alive() || mine !== ticket) return
       loading.value = false
-      emptyText.value = '定位失败，请开启定位权限'
+      emptyText.value = locationFailureText(reason)
       return
     }
     if (!alive()) return
