@@ -39,6 +39,9 @@ export interface FeedbackWire {
   contact?: string
   /** picture ids joined with "," */
   imgUrls?: string
+  /** the pictures' addresses */
+  images?: string[]
+  /** 0 awaiting, 1 in hand, 2 handled, 3 closed */
   status?: number | string
   replyContent?: string
   /** the reference server's name of the reply */
