@@ -44,7 +44,7 @@ export interface Envelope<D = unknown, R = unknown> {
 
 export const DEFAULT_TIMEOUT = 10000
 
-export { errorCode, transportText } from './failure'
+export { errorCode } from './failure'
 
 const LOG_401 = '请求401：未登录或登录过期'
 

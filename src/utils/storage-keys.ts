@@ -2,7 +2,6 @@
 // whatever an older build or another page left there: a value may come back as the record,
 // as the JSON text of it (a writer that encoded it itself), or not at all.
 import { platform } from '../platform'
-import { isRecord } from './fields'
 
 export const STORAGE_KEYS = {
   /** the access token (utils/auth) */
@@ -51,12 +50,6 @@ export function readStored(key: StorageKey): unknown {
   } catch {
     return undefined
   }
-}
-
-/** The record under a key; null when there is none or what is there is no record. */
-export function readStoredRecord<T extends object>(key: StorageKey): T | null {
-  const value = readStored(key)
-  return isRecord(value) ? (value as T) : null
 }
 
 /** Stores a value; false when the device refused the write (full, private mode). */

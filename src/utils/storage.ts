@@ -16,8 +16,6 @@ export const constant = {
   permissions: 'permissions',
 } as const
 
-export type ProfileKey = (typeof constant)[keyof typeof constant]
-
 function read(): Record<string, unknown> {
   const record = platform().storage.get<unknown>(STORAGE_KEY)
   return isRecord(record) ? record : {}
@@ -38,6 +36,3 @@ export function set(key: string, value: unknown): void {
 export function clean(): void {
   platform().storage.remove(STORAGE_KEY)
 }
-
-const storage = { get, set, clean }
-export default storage

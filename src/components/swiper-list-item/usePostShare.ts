@@ -1,3 +1,3 @@
 // The post share sheet moved to components/share-sheet; this file only forwards it until the
 // list imports it from there.
-export { buildSharePayload, shareActions, shareApps, shareUsers, usePostShare, type PostShareOptions, type ShareEntry } from '@/components/share-sheet/usePostShare'
+export { shareActions, usePostShare } from '@/components/share-sheet/usePostShare'

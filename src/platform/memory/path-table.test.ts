@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { okAnswer, pathTable, refusalAnswer, rowsAnswer } from './path-table'
+import { okAnswer, pathTable, refusalAnswer, rowsAnswer } from './index'
 
 const ask = (handler: ReturnType<typeof pathTable>, method: 'GET' | 'POST' | 'DELETE', url: string) => handler({ method, url: `http://app.test${url}` })
 

@@ -12,7 +12,7 @@ import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
 import { removeStored, STORAGE_KEYS } from '../../utils/storage-keys'
 
-export { avatarAddress, DEFAULT_AVATAR } from '../../models/user'
+export { DEFAULT_AVATAR } from '../../models/user'
 export const DEFAULT_ROLE = 'ROLE_DEFAULT'
 
 function textList(value: unknown): string[] {

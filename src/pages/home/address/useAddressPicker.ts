@@ -9,6 +9,7 @@ import { $modal } from '@/shell/modal'
 import { $tab } from '@/shell/tab'
 import { debounce } from '@/utils/debounce'
 import type { AnyRecord } from '@/utils/fields'
+import { writeStored, type StorageKey } from '@/utils/storage-keys'
 import {
   MY_ADDRESS_KEY,
   SHIPPING_ADDRESS_DRAFT_LOCATION_KEY,
@@ -180,14 +181,8 @@ export function useAddressPicker() {
   watch(locationValue, (text) => debouncedSearch(text))
 
   /** Stores the place; true when the write went through. */
-  function store(key: string, place: AnyRecord): boolean {
-    try {
-      platform().storage.set(key, { ...place })
-      return true
-    } catch (error) {
-      platform().log.warn('[地点] 保存失败', (error as { message?: string })?.message ?? error)
-      return false
-    }
+  function store(key: StorageKey, place: AnyRecord): boolean {
+    return writeStored(key, { ...place })
   }
 
   function leave() {

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
 import { config } from '@/config'
+import type { PostWire } from '@/models/post'
 import { useReviewArticle } from '@/components/ReviewArticle/useReviewArticle'
 import { startTestServer, type TestServer } from '../../../../server/testing'
 import { useDetail } from './useDetail'
@@ -13,7 +14,7 @@ let server: TestServer
 let token = ''
 let me: { userId: number; nickName: string }
 
-async function call<T = any>(path: string, init: RequestInit = {}): Promise<T> {
+async function call<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
   const response = await fetch(server.url + path, {
     ...init,
     headers: { 'content-type': 'application/json', clientId: config.clientId, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
@@ -34,8 +35,8 @@ afterAll(() => server?.close())
 
 /** A seeded post by someone else, with pictures and comments. */
 async function someonesPost() {
-  const feed = await call<{ rows: any[] }>('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=30&categoryId=0')
-  const post = feed.rows.find((row) => row.createBy !== me.userId && row.postMediaList?.length && row.commentCount > 0)
+  const feed = await call<{ rows: PostWire[] }>('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=30&categoryId=0')
+  const post = feed.rows.find((row) => row.createBy !== me.userId && row.postMediaList?.length && (row.commentCount ?? 0) > 0)
   if (!post) throw new Error('no seeded post fits')
   return post
 }
@@ -69,12 +70,12 @@ describe('post detail against the server', () => {
     expect(page.post.commentCount.value).toBe(post.commentCount)
     // the body is shown whatever the topics; the topics stand on their own line
     expect(page.post.detailBrief.value).toBe(post.content)
-    if (post.postTopicList?.length) expect(page.post.detailTopics.value).toContain(`#${post.postTopicList[0].topicName}`)
+    if (post.postTopicList?.length) expect(page.post.detailTopics.value).toContain(`#${post.postTopicList[0]!.topicName}`)
 
     // a top-level comment
     page.comment.sayVal.value = '接口测试的评论'
     await page.comment.sendComment()
-    expect(page.post.commentCount.value).toBe(post.commentCount + 1)
+    expect(page.post.commentCount.value).toBe(post.commentCount! + 1)
     await vi.waitFor(() => expect(list.list.value[0]?.content).toBe('接口测试的评论'))
 
     // a reply to the second comment

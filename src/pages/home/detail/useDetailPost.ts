@@ -78,5 +78,3 @@ export function useDetailPost(onSynced: () => void) {
     loadDetail, showRecord,
   }
 }
-
-export type DetailPost = ReturnType<typeof useDetailPost>

@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from '@/config'
+import type { PostWire } from '@/models/post'
+import type { Envelope } from '@/utils/request'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
 import { startTestServer, type TestServer } from '../../../../server/testing'
@@ -23,23 +25,23 @@ function picture(name: string, rgb: [number, number, number]): string {
   return file
 }
 
-async function api(path: string, init: RequestInit = {}) {
+async function api<D = unknown, R = unknown>(path: string, init: RequestInit = {}) {
   const response = await fetch(`${server.url}${path}`, {
     ...init,
     headers: { 'content-type': 'application/json', clientId: config.clientId, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
   })
-  return (await response.json()) as Record<string, any>
+  return (await response.json()) as Envelope<D, R>
 }
 
 beforeAll(async () => {
   server = await startTestServer()
   folder = mkdtempSync(join(tmpdir(), 'youqi-release-'))
   token = ''
-  const login = await api('/auth/login', {
+  const login = await api<{ access_token: string }>('/auth/login', {
     method: 'POST',
     body: JSON.stringify({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid }),
   })
-  token = login.data.access_token
+  token = login.data!.access_token
 })
 
 afterAll(async () => {
@@ -87,18 +89,18 @@ describe('the composer against the server', () => {
     expect(device.toasts.map((toast) => toast.title)).toEqual(['发布成功'])
     expect(device.uploads).toHaveLength(2)
 
-    const mine = await api('/buyer-api/app/post/listUserPosts?pageNum=1&pageSize=5')
-    const rows = (mine.rows ?? mine.data?.rows ?? mine.data?.list ?? []) as Array<Record<string, any>>
+    const mine = await api<unknown, PostWire>('/buyer-api/app/post/listUserPosts?pageNum=1&pageSize=5')
+    const rows = mine.rows ?? []
     const post = rows.find((row) => String(row.title ?? '').startsWith('第一次参加娃展'))
     expect(post).toBeTruthy()
-    const detail = await api(`/buyer-api/app/post/getPostDetail/${post!.postId ?? post!.id}`)
+    const detail = await api<PostWire>(`/buyer-api/app/post/getPostDetail/${post!.postId ?? post!.id}`)
     expect(detail.data).toMatchObject({ title: '第一次参加娃展， 带回好多周边！', content: '第一次参加娃展，\n  带回好多周边！' })
     expect(detail.data).toMatchObject({ visibility: 4, address: { name: '柳巷', city: '太原市', longitude: 112.56, latitude: 37.86 } })
-    expect(detail.data.postMediaList.map((media: any) => [media.fileName, media.sortOrder, media.isCover])).toEqual([
+    expect(detail.data!.postMediaList!.map((media) => [media.fileName, media.sortOrder, media.isCover])).toEqual([
       ['pink.png', 1, 1],
       ['blue.png', 2, 0],
     ])
-    expect(detail.data.postTopicList.map((topic: any) => topic.topicId)).toEqual([first!.topicId, second!.topicId])
+    expect(detail.data!.postTopicList!.map((topic) => topic.topicId)).toEqual([first!.topicId, second!.topicId])
   })
 
   it('saves a draft', async () => {

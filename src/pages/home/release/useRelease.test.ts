@@ -369,14 +369,14 @@ describe('submitting', () => {
     await done
 
     expect(published).toHaveLength(1)
-    const body = published[0] as Record<string, any>
+    const body = published[0] as { address: unknown; postMediaList: unknown; postTopicList: Array<{ topicId: unknown; positionSubscript: number }> }
     expect(body).toMatchObject({ title: '第一次开箱，超级开心！ 附上几张图', status: 10, visibility: 4 })
     expect(body.address).toMatchObject({ name: '柳巷', city: '太原市', longitude: 112.55, latitude: 37.87 })
     expect(body.postMediaList).toEqual([
       { fileId: '1790000000000000123', mediaType: 1, mediaUrl: 'http://app.test/uploads/a.png', fileName: 'a.jpeg', fileSize: 100, format: 'jpeg', sortOrder: 1, isCover: 1 },
       { fileId: 88, mediaType: 1, mediaUrl: 'https://cdn.test/c.png', fileName: 'image_3', fileSize: 300, format: '', sortOrder: 3, isCover: 0 },
     ])
-    expect(body.postTopicList.map((topic: any) => [topic.topicId, topic.positionSubscript])).toEqual([[100, 0], [103, 1]])
+    expect(body.postTopicList.map((topic) => [topic.topicId, topic.positionSubscript])).toEqual([[100, 0], [103, 1]])
     expect(toastTitles()).toEqual(['发布成功'])
     expect([submitLoading.value, submitButtonText.value]).toEqual([false, '发布中...'])
 
@@ -403,7 +403,7 @@ describe('submitting', () => {
     await first
     expect(device.uploads).toHaveLength(1)
     expect(published).toHaveLength(1)
-    expect((published[0] as any).status).toBe(0)
+    expect((published[0] as { status: number }).status).toBe(0)
     expect(toastTitles()).toEqual(['草稿已保存'])
   })
 
