@@ -1,5 +1,5 @@
 // Account security: real-name verification, bound social accounts, account cancellation.
-import { pageOf, type Id, type ListPage } from './list'
+import { type Id, listReader } from './list'
 
 export interface RealnameWire {
   /** "0" none, "1" submitted */
@@ -26,6 +26,4 @@ export interface CancelCheckWire {
   reason?: string
 }
 
-export function readSocialBindings(answer: unknown): ListPage<SocialBindingWire> {
-  return pageOf<SocialBindingWire>(answer, ['data', 'rows', 'list', 'data.rows', 'data.list'])
-}
+export const readSocialBindings = listReader<SocialBindingWire>(['data', 'rows', 'list', 'data.rows', 'data.list'])

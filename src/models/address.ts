@@ -1,5 +1,5 @@
 // Shipping addresses as the server keeps them.
-import { pageOf, type Id, type ListPage } from './list'
+import { type Id, listReader } from './list'
 
 export interface AddressWire {
   id?: Id
@@ -28,6 +28,4 @@ export interface AddressWire {
   createTime?: string
 }
 
-export function readAddressPage(answer: unknown): ListPage<AddressWire> {
-  return pageOf<AddressWire>(answer, ['rows', 'list', 'data.rows', 'data.list', 'data'])
-}
+export const readAddressPage = listReader<AddressWire>(['rows', 'list', 'data.rows', 'data.list', 'data'])

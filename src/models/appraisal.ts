@@ -1,5 +1,5 @@
 // Appraisal: the categories that can be appraised and the user's appraisal orders.
-import { pageOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, type ListPath, listReader } from './list'
 
 export interface VerifyCategoryWire {
   id?: Id
@@ -33,10 +33,6 @@ export interface VerifyOrderWire {
 
 export const APPRAISAL_LIST_PATHS: readonly ListPath[] = ['rows', 'data']
 
-export function readVerifyCategoryPage(answer: unknown, paths = APPRAISAL_LIST_PATHS): ListPage<VerifyCategoryWire> {
-  return pageOf<VerifyCategoryWire>(answer, paths)
-}
+export const readVerifyCategoryPage = listReader<VerifyCategoryWire>(APPRAISAL_LIST_PATHS)
 
-export function readVerifyOrderPage(answer: unknown, paths = APPRAISAL_LIST_PATHS): ListPage<VerifyOrderWire> {
-  return pageOf<VerifyOrderWire>(answer, paths)
-}
+export const readVerifyOrderPage = listReader<VerifyOrderWire>(APPRAISAL_LIST_PATHS)

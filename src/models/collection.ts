@@ -1,5 +1,5 @@
 // Collections (goods and posts) and footprints of the personal centre.
-import { pageOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, type ListPath, listReader } from './list'
 
 export interface GoodsCollectionWire {
   /** the collection record */
@@ -67,18 +67,10 @@ export interface CabinWire {
 
 export const PERSONAL_LIST_PATHS: readonly ListPath[] = ['rows', 'list', 'data.rows', 'data.list', 'data.records', 'data']
 
-export function readGoodsCollectionPage(answer: unknown, paths = PERSONAL_LIST_PATHS): ListPage<GoodsCollectionWire> {
-  return pageOf<GoodsCollectionWire>(answer, paths)
-}
+export const readGoodsCollectionPage = listReader<GoodsCollectionWire>(PERSONAL_LIST_PATHS)
 
-export function readPostCollectionPage(answer: unknown, paths = PERSONAL_LIST_PATHS): ListPage<PostCollectionWire> {
-  return pageOf<PostCollectionWire>(answer, paths)
-}
+export const readPostCollectionPage = listReader<PostCollectionWire>(PERSONAL_LIST_PATHS)
 
-export function readFootprintPage(answer: unknown, paths = PERSONAL_LIST_PATHS): ListPage<FootprintWire> {
-  return pageOf<FootprintWire>(answer, paths)
-}
+export const readFootprintPage = listReader<FootprintWire>(PERSONAL_LIST_PATHS)
 
-export function readCabinPage(answer: unknown, paths = PERSONAL_LIST_PATHS): ListPage<CabinWire> {
-  return pageOf<CabinWire>(answer, paths)
-}
+export const readCabinPage = listReader<CabinWire>(PERSONAL_LIST_PATHS)

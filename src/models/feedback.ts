@@ -1,6 +1,6 @@
 // Feedback: the types and handling states, the record of "my feedback" and its row.
 import { firstPresent, toNumber, toText } from '@/utils/fields'
-import { idOf, pageOf, recordOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 
 export interface FeedbackType {
   value: number
@@ -78,9 +78,7 @@ export function feedbackStatusOf(value: unknown): FeedbackStatus {
 
 export const FEEDBACK_LIST_PATHS: readonly ListPath[] = ['rows', 'list', 'data.rows', 'data.list']
 
-export function readFeedbackPage(answer: unknown): ListPage<FeedbackWire> {
-  return pageOf<FeedbackWire>(answer, FEEDBACK_LIST_PATHS)
-}
+export const readFeedbackPage = listReader<FeedbackWire>(FEEDBACK_LIST_PATHS)
 
 export function mapFeedbackToItem(record: unknown): FeedbackItem {
   const feedback = recordOf<FeedbackWire>(record)

@@ -1,7 +1,7 @@
 // Follows: the follow record, a relation look-up's answer and the friends of the share sheet.
 import { firstPresent, isRecord, toText } from '@/utils/fields'
 import { showablePicture } from './post'
-import { pageOf, recordOf, rowsOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, type ListPath, listReader, recordOf, rowsOf } from './list'
 import { DEFAULT_AVATAR } from './user'
 
 export interface FollowWire {
@@ -28,9 +28,7 @@ export interface FollowedAnswer {
 
 export const FOLLOW_LIST_PATHS: readonly ListPath[] = ['list', 'rows', 'data.list', 'data.rows']
 
-export function readFollowPage(answer: unknown, paths: readonly ListPath[] = FOLLOW_LIST_PATHS): ListPage<FollowWire> {
-  return pageOf<FollowWire>(answer, paths)
-}
+export const readFollowPage = listReader<FollowWire>(FOLLOW_LIST_PATHS)
 
 /** The relation record of a `getFollowingRelation` answer; null when there is none (no follow). */
 export function relationOf(answer: unknown): FollowWire | null {

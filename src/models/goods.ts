@@ -1,7 +1,7 @@
 // Goods: the record of the goods lists, search and goods detail, and the waterfall cell of
 // the paged list's goods mode (`mapGoodsToItem`).
 import { firstPresent, toText } from '@/utils/fields'
-import { idOf, pageOf, recordOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 import { POST_FALLBACK_PICTURE } from './post'
 
 export interface SkuWire {
@@ -103,9 +103,7 @@ export interface GoodsItem {
 /** The goods mode's order of the places a goods list may be in. */
 export const GOODS_LIST_PATHS: readonly ListPath[] = ['rows', 'data.rows', 'data.list', 'list']
 
-export function readGoodsPage(answer: unknown, paths: readonly ListPath[] = GOODS_LIST_PATHS): ListPage<GoodsWire> {
-  return pageOf<GoodsWire>(answer, paths)
-}
+export const readGoodsPage = listReader<GoodsWire>(GOODS_LIST_PATHS)
 
 /** The leading decimal number of a value ("12.50元" → 12.5); not-a-number when it has none. */
 export function leadingNumber(value: unknown): number {

@@ -50,6 +50,13 @@ export function pageOf<W extends object>(answer: unknown, paths: readonly ListPa
   return { rows: rowsOf<W>(answer, paths), total: totalOf(answer) }
 }
 
+/** The reader of one resource's list: its records and total, looked for in `paths` (a page may name other places). */
+export type ListReader<W> = (answer: unknown, paths?: readonly ListPath[]) => ListPage<W>
+
+export function listReader<W extends object>(defaultPaths: readonly ListPath[]): ListReader<W> {
+  return (answer, paths = defaultPaths) => pageOf<W>(answer, paths)
+}
+
 /** The payload of an answer: its `data` when that is a record, else the answer itself (some servers send the record bare). */
 export function payloadOf<W extends object>(answer: unknown): W {
   if (isRecord(answer) && isRecord(answer.data)) return answer.data as W

@@ -1,5 +1,5 @@
 // Messages: system notices, conversations, chat messages and interaction notices.
-import { pageOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, type ListPath, listReader } from './list'
 
 export interface NoticeWire {
   id?: Id
@@ -66,18 +66,10 @@ export interface ImMessageWire {
 
 export const MESSAGE_LIST_PATHS: readonly ListPath[] = ['rows', 'list', 'data.rows', 'data.list', 'data.records', 'data']
 
-export function readNoticePage(answer: unknown, paths = MESSAGE_LIST_PATHS): ListPage<NoticeWire> {
-  return pageOf<NoticeWire>(answer, paths)
-}
+export const readNoticePage = listReader<NoticeWire>(MESSAGE_LIST_PATHS)
 
-export function readSessionPage(answer: unknown, paths = MESSAGE_LIST_PATHS): ListPage<SessionWire> {
-  return pageOf<SessionWire>(answer, paths)
-}
+export const readSessionPage = listReader<SessionWire>(MESSAGE_LIST_PATHS)
 
-export function readChatPage(answer: unknown, paths = MESSAGE_LIST_PATHS): ListPage<ChatMessageWire> {
-  return pageOf<ChatMessageWire>(answer, paths)
-}
+export const readChatPage = listReader<ChatMessageWire>(MESSAGE_LIST_PATHS)
 
-export function readImMessagePage(answer: unknown, paths = MESSAGE_LIST_PATHS): ListPage<ImMessageWire> {
-  return pageOf<ImMessageWire>(answer, paths)
-}
+export const readImMessagePage = listReader<ImMessageWire>(MESSAGE_LIST_PATHS)

@@ -1,7 +1,7 @@
 // Orders: the order and its goods lines as the server sends them, the pre-settlement and
 // payment answers, and the order card of the paged list's order mode (`mapOrderToItem`).
 import { firstPresent, isPresent, isRecord, toNumber, toText } from '@/utils/fields'
-import { idOf, pageOf, recordOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 import type { AddressWire } from './address'
 
 export const ORDER_FALLBACK_PICTURE = '/static/images/appraise/ding_dan.png'
@@ -106,13 +106,9 @@ export interface OrderItem {
 /** The order mode's order of the places an order list (and an order's lines) may be in. */
 export const ORDER_LIST_PATHS: readonly ListPath[] = ['rows', 'list', 'data.rows', 'data.list', 'data']
 
-export function readOrderPage(answer: unknown, paths: readonly ListPath[] = ORDER_LIST_PATHS): ListPage<OrderWire> {
-  return pageOf<OrderWire>(answer, paths)
-}
+export const readOrderPage = listReader<OrderWire>(ORDER_LIST_PATHS)
 
-export function readOrderLines(answer: unknown): ListPage<OrderLineWire> {
-  return pageOf<OrderLineWire>(answer, ORDER_LIST_PATHS)
-}
+export const readOrderLines = listReader<OrderLineWire>(ORDER_LIST_PATHS)
 
 /** The SKU text of an order line: the values of a JSON list joined with " / "; other text as it is. */
 export function parseSkuDataText(skuData: unknown): string {

@@ -2,7 +2,7 @@
 // of the paged list (`mapPostToItem`) and what the detail page shows (`mapPostToDetail`).
 import { firstPresent, isPresent, isRecord, toNumber, toText } from '@/utils/fields'
 import { resolveUrl } from '@/utils/resolve-url'
-import { idOf, pageOf, recordOf, type Id, type ListPage, type ListPath } from './list'
+import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 import { DEFAULT_AVATAR } from './user'
 
 export const POST_FALLBACK_PICTURE = '/static/logo.png'
@@ -149,9 +149,7 @@ export interface PostItem {
 /** The feed's order of the places a post list may be in. */
 export const POST_LIST_PATHS: readonly ListPath[] = ['list', 'rows', 'data.list', 'data.rows']
 
-export function readPostPage(answer: unknown, paths: readonly ListPath[] = POST_LIST_PATHS): ListPage<PostWire> {
-  return pageOf<PostWire>(answer, paths)
-}
+export const readPostPage = listReader<PostWire>(POST_LIST_PATHS)
 
 export function mapPostToItem(record: unknown): PostItem {
   const post = recordOf<PostWire>(record)
