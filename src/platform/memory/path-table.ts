@@ -3,7 +3,15 @@
 // ("DELETE /forum/following/"); a path ending in "/" also answers every path below it. The
 // longest matching key answers; a request that no key names gets `fallback`.
 import type { HttpRequest, UploadRequest } from '../types'
-import type { HttpHandler, ScriptedResponse } from './index'
+
+/** A scripted answer, as `respond` takes it (`status` defaults to 200). */
+interface ScriptedResponse {
+  status?: number
+  headers?: Record<string, string>
+  data: unknown
+}
+
+type HttpHandler = (req: HttpRequest, upload?: UploadRequest) => ScriptedResponse | Promise<ScriptedResponse>
 
 export type TableAnswer = ScriptedResponse | ((req: HttpRequest, upload?: UploadRequest) => ScriptedResponse | Promise<ScriptedResponse>)
 
