@@ -18,8 +18,7 @@ const LAYERS = [
   { name: 'platform', files: ['src/platform/**'], imports: [] },
 ]
 
-// Folders other work is rewriting right now: a break of these rules there warns until it is mended.
-const LAYER_WARN = ['src/platform/**']
+// Folders other work is rewriting right now: an `any` there warns until it is mended.
 const ANY_WARN = ['src/components/swiper-list-item/**', 'src/components/ReviewArticle/**', 'src/components/waterfall/**', 'src/shell/**', 'src/platform/**']
 // The wire boundary: the field helpers read records of any shape, the module declaration types any component.
 const ANY_ALLOWED = ['src/utils/fields.ts', 'src/env.d.ts']
@@ -74,15 +73,9 @@ export default tseslint.config(
   },
   ...LAYERS.slice(1).map((layer, offset) => ({
     files: layer.files.flatMap((glob) => (glob.endsWith('**') ? [`${glob}/*.ts`, `${glob}/*.vue`] : [glob])),
-    ignores: [...TESTS, ...LAYER_WARN],
+    ignores: TESTS,
     rules: { 'no-restricted-imports': ['error', layerRule(offset + 1)] },
   })),
-  {
-    // the platform imports the shell's page stack and the configuration today; warn until that is moved
-    files: LAYER_WARN,
-    ignores: TESTS,
-    rules: { 'no-restricted-imports': ['warn', layerRule(LAYERS.findIndex((layer) => layer.name === 'platform'))] },
-  },
   {
     // only the web platform reaches browser globals
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -777,14 +777,17 @@ function postScene(seed: number, width: number, height: number, scene: Scene): s
   return parts.join('')
 }
 
-/** Product shot: light seamless backdrop, one item, a soft floor shadow. */
-function goodsShot(seed: number, size: number): string {
+/**
+ * Product shot: light seamless backdrop, one item, a soft floor shadow. The item: 0 blind box, 1 figure on
+ * an acrylic stand, 2 badge pin, 3 card in a sleeve, 4 plush, 5 keychain (by the seed when not given).
+ */
+function goodsShot(seed: number, size: number, item = seed % 6): string {
   const r = random(seed)
   const tone = PASTELS[seed % PASTELS.length]!
   const bg = radial([['#FFFFFF', 1], [mix(tone[0], '#FFFFFF', 0.55), 1]], 0.5, 0.4, 0.75)
   const parts = [`${defs(bg)}<rect width="${size}" height="${size}" fill="${bg.url}"/>`]
   const base = size * 0.8
-  const kind = seed % 6
+  const kind = item
   const shadow = shadowFilter(size * 0.015, size * 0.02, 0.2)
   if (kind === 0) {
     // blind box
@@ -940,6 +943,9 @@ function seedPictures(): Picture[] {
     add(`post-${pad(i)}.jpg`, w, h, postScene(1000 + i, w, h, SCENES[(i - 1) % SCENES.length]!))
   }
   for (let i = 1; i <= 30; i++) add(`goods-${pad(i)}.jpg`, 800, 800, goodsShot(2000 + i, 800))
+  // goods 31 to 50 show what they are: the item drawn for each, in the order of SEED_GOODS
+  const newGoodsItems = [1, 4, 3, 2, 3, 2, 2, 0, 0, 1, 5, 1, 3, 1, 4, 4, 5, 4, 1, 2]
+  newGoodsItems.forEach((item, k) => add(`goods-${pad(31 + k)}.jpg`, 800, 800, goodsShot(2031 + k, 800, item)))
   for (let i = 1; i <= 12; i++) add(`topic-${pad(i)}.png`, 160, 160, topicIcon(i - 1, 160))
   for (let i = 1; i <= 10; i++) add(`category-${pad(i)}.png`, 160, 160, categoryIcon(i - 1, 160))
   for (let i = 1; i <= 16; i++) {

@@ -593,4 +593,19 @@ export const migrations: string[] = [
   -- login, or bind:<user id> for a phone number being bound to that account
   ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login';
   `,
+  // 6: mall checkout: repeated submissions find their order, cashier links carry a one-time ticket,
+  // per-order purchase limits
+  `
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX orders_idempotency ON orders(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  -- the ordered SKUs and counts ("skuId x count", sorted), for finding the same pending order again
+  ALTER TABLE orders ADD COLUMN lines_key TEXT NOT NULL DEFAULT '';
+  -- the cart entries the order was made from; they leave the cart once it is paid
+  ALTER TABLE orders ADD COLUMN cart_ids TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE payments ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payments ADD COLUMN ticket_expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payments ADD COLUMN pay_type TEXT NOT NULL DEFAULT '';
+  -- 0: no limit
+  ALTER TABLE goods ADD COLUMN purchase_limit INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
