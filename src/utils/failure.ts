@@ -70,7 +70,8 @@ export function markToasted(reason: unknown): void {
   }
 }
 
-function messageOf(reason: unknown): string {
+/** The text of a failure: itself when it is text, else its `message` (or `errMsg`); '' when it has none. */
+export function messageOf(reason: unknown): string {
   if (typeof reason === 'string') return reason
   if (typeof reason !== 'object' || reason === null) return ''
   const record = reason as { message?: unknown; errMsg?: unknown }

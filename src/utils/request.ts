@@ -7,7 +7,7 @@ import type { HttpMethod, PlatformError } from '../platform/types'
 import { getToken } from './auth'
 import { isRecord } from './fields'
 import { removeStored, STORAGE_KEYS } from './storage-keys'
-import { AppFailure, errorCode, markToasted, transportText } from './failure'
+import { AppFailure, errorCode, markToasted, messageOf, transportText } from './failure'
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -86,13 +86,6 @@ function endSession(): void {
   }
   // each removal stands on its own
   for (const key of [STORAGE_KEYS.token, STORAGE_KEYS.profile, STORAGE_KEYS.myAddress]) removeStored(key)
-}
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error
-  const record = error as PlatformError | null | undefined
-  const text = record?.message ?? record?.errMsg
-  return typeof text === 'string' ? text : ''
 }
 
 function failure(message: string, status?: number): PlatformError {
