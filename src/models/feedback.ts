@@ -54,6 +54,8 @@ export interface FeedbackWire {
 export interface FeedbackItem {
   id: Id
   typeLabel: string
+  /** The handling state's value in the table (0 for one outside it). */
+  status: number
   statusLabel: string
   statusColor: string
   title: string
@@ -86,6 +88,7 @@ export function mapFeedbackToItem(record: unknown): FeedbackItem {
   return {
     id: idOf(firstPresent(feedback.id, feedback.feedbackId)),
     typeLabel: feedbackTypeLabel(feedback.feedbackType),
+    status: status.value,
     statusLabel: status.label,
     statusColor: status.color,
     title: toText(firstPresent(feedback.title)) || '（未填写标题）',

@@ -24,7 +24,9 @@ describe('"我的反馈" as drawn', () => {
     const row = wrapper.get('[data-test="feedback-row"]')
     expect(row.get('.feedback-row__type').text()).toBe('功能建议')
     expect(row.get('.feedback-row__status').text()).toBe('处理中')
-    expect(row.get('.feedback-row__status').attributes('style')).toContain('color: #4a90e2')
+    // marked in the state's own colour, its text in the readable shade of it
+    expect(row.get('.feedback-row__status').attributes('style')).toContain('--status-mark: #4a90e2')
+    expect(row.get('.feedback-row__status').classes()).toContain('feedback-row__status--1')
     expect(row.get('.feedback-row__title').text()).toBe('（未填写标题）')
     expect(row.get('[data-test="reply"]').text()).toBe('官方回复已排期')
     expect(wrapper.get('[data-test="foot"]').text()).toBe('没有更多了')
