@@ -24,6 +24,8 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       // npm run dev: the reference server answers the API behind the Vite dev server
+      // (the live connection is a WebSocket, which the short form does not pass on)
+      '^/im/live$': { target: apiProxyTarget(), ws: true },
       '^/(auth|system|resource|buyer-api|forum|mall|verify|im|amap|dev|uploads)(/|$)': apiProxyTarget(),
     },
   },

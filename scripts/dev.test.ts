@@ -21,7 +21,8 @@ describe('npm run dev: the API proxy follows the server settings', () => {
   it('the dev server config sends the API to the port PORT names', async () => {
     vi.stubEnv('PORT', '18104')
     vi.stubEnv('HOST', '')
-    const config = (await import('../vite.config')).default as { server: { proxy: Record<string, string> } }
-    expect(Object.values(config.server.proxy)).toEqual(['http://127.0.0.1:18104'])
+    const config = (await import('../vite.config')).default as { server: { proxy: Record<string, string | { target: string }> } }
+    const targets = Object.values(config.server.proxy).map((entry) => (typeof entry === 'string' ? entry : entry.target))
+    expect(new Set(targets)).toEqual(new Set(['http://127.0.0.1:18104']))
   })
 })
