@@ -101,5 +101,3 @@ export function createLoginThrottle(db: Db, now: () => number) {
     },
   }
 }
-
-export type LoginThrottle = ReturnType<typeof createLoginThrottle>
