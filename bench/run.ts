@@ -1,13 +1,14 @@
 // npm run bench: measures the performance budgets of the house rules and prints one table (also
 // written to artifacts/bench.json). It measures; it never fails the build on a figure.
 // Each entry of `measurements` is one module's figures; a module that fails shows as a failed row.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { buildAll, type Builds } from './bundle'
 import { measureGoodsAppend } from './goods-append'
 import { measureHome } from './home'
+import { measureLive } from './live'
 import { measureLongFeed } from './long-feed'
 import { failedFigure, printTable, type Figure } from './report'
 import { measureServer } from './server'
@@ -36,13 +37,8 @@ const measurements: Measurement[] = [
   { name: 'goods append', run: async (bench) => measureGoodsAppend(await bench.browser(), bench.builds.goodsDir) },
   { name: 'waterfall layout', run: () => measureWaterfall() },
   { name: 'server', run: () => measureServer() },
+  { name: 'live delivery', run: () => measureLive() },
 ]
-
-// the live-delivery figures, where that module is present
-const liveModule = new URL('./live.ts', import.meta.url)
-if (existsSync(liveModule)) {
-  measurements.push({ name: 'live delivery', run: async () => ((await import(liveModule.href)) as { measureLive(): Promise<Figure[]> }).measureLive() })
-}
 
 async function withStack(options: Parameters<typeof startStack>[0], run: (stack: Awaited<ReturnType<typeof startStack>>) => Promise<Figure[]>): Promise<Figure[]> {
   const stack = await startStack(options)

@@ -324,6 +324,21 @@ function avatar(character: Character, size: number): string {
     <g filter="${shadow.url}">${face(character, size / 2, size * 0.58, r)}</g>`
 }
 
+/** The customer service's picture: the bunny with a pink headset. */
+function serviceAvatar(size: number): string {
+  const cx = size / 2
+  const cy = size * 0.58
+  const r = size * 0.3
+  const w = r * 0.13
+  const cup = (side: number) =>
+    `<rect x="${cx + side * r * 1.02 - r * 0.14}" y="${cy - r * 0.22}" width="${r * 0.28}" height="${r * 0.44}" rx="${r * 0.12}" fill="${PINK_DEEP}"/>`
+  return `${avatar(CHARACTERS[0]!, size)}
+    <path d="M${cx - r * 1.02} ${cy - r * 0.1} A${r * 1.04} ${r * 1.04} 0 0 1 ${cx + r * 1.02} ${cy - r * 0.1}" fill="none" stroke="${PINK}" stroke-width="${w}" stroke-linecap="round"/>
+    ${cup(-1)}${cup(1)}
+    <path d="M${cx + r * 1.02} ${cy + r * 0.18} Q${cx + r * 0.95} ${cy + r * 0.62} ${cx + r * 0.3} ${cy + r * 0.62}" fill="none" stroke="${PINK_DEEP}" stroke-width="${w * 0.55}" stroke-linecap="round"/>
+    <circle cx="${cx + r * 0.26}" cy="${cy + r * 0.62}" r="${r * 0.09}" fill="${PINK_DEEP}"/>`
+}
+
 /** An appraiser's avatar: a character with a round seal of approval at the lower right. */
 function appraiserAvatar(character: Character, size: number): string {
   const seal = linear([PINK, PINK_DEEP], 0, 0, 1, 1)
@@ -933,6 +948,7 @@ function seedPictures(): Picture[] {
   const out: Picture[] = []
   const add = (name: string, width: number, height: number, body: string) => out.push({ file: join(SEED, name), width, height, body })
   for (let i = 1; i <= 8; i++) add(`avatar-${i}.png`, 256, 256, avatar(CHARACTERS[i]!, 256))
+  add('avatar-service.png', 256, 256, serviceAvatar(256))
   const sizes: Array<[number, number]> = [
     [750, 1000],
     [800, 800],

@@ -12,6 +12,7 @@ import { formatTime, nowText } from '../lib/time'
 import { addressResolver, toAddress, type AddressRow } from './address'
 import { ownCartEntries, readCartIds } from './cart'
 import { skuReader, specText, type SkuLine } from './goods'
+import { notifyShopping } from './notify'
 
 const Count = Type.Integer({ minimum: 1, maximum: 999 })
 const OrderBody = Type.Object({
@@ -258,12 +259,9 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     'UPDATE orders SET order_status = 20, pay_status = 10, paid_amount_fen = ?, paid_at = ? WHERE id = ? AND order_status = 10 AND pay_status = 0',
   )
   const cartRemove = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
-  const shoppingNotice = db.prepare(
-    'INSERT INTO im_messages (receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at) VALUES (?, 60, 0, 1, ?, ?, ?)',
-  )
-  function onMallOrderPaid(order: OrderRow, paidAt: string) {
+  function onMallOrderPaid(order: OrderRow, _paidAt: string) {
     for (const cartId of JSON.parse(order.cart_ids || '[]') as number[]) cartRemove.run(cartId, order.user_id)
-    shoppingNotice.run(order.user_id, '你的订单已支付成功，商家将尽快发货。', JSON.stringify({ orderId: order.id, orderSn: order.order_sn }), paidAt)
+    notifyShopping(db, { receiverId: order.user_id, kind: 'paid', orderId: order.id, orderSn: order.order_sn })
   }
   const payableState = (o: OrderRow): PayableOrder['state'] =>
     o.order_status === 10 && o.pay_status === 0 ? 'awaiting' : o.pay_status === 0 && o.order_status === 40 ? 'closed' : 'paid'

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest } from '../lib/errors'
 import { randomDigits, sha256 } from '../lib/secrets'
+import { smsCodeLine } from '../banner'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -44,7 +45,7 @@ export function createSmsCodes(ctx: AppContext) {
     /** Sends a new code to the number (429 within 60 s of the last one). */
     send(request: FastifyRequest, phone: string, purpose: SmsPurpose): void {
       if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号')
-      const now = Date.now()
+      const now = ctx.now()
       const last = lastSent.get(phone) as number | undefined
       if (last !== undefined && now - last < SMS_INTERVAL_MS) {
         const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
@@ -54,7 +55,8 @@ export function createSmsCodes(ctx: AppContext) {
       insert.run(phone, hash(phone, code), now, now + SMS_LIFETIME_MS, purpose)
       // the code reaches the log and the development endpoint only outside production
       if (ctx.devTools) ctx.devSmsCodes.set(phone, code)
-      if (ctx.env === 'development') request.log.info(`[短信] ${phone} 的验证码 ${code}（5 分钟内有效）`)
+      // a plain line of its own for the person at the terminal; test servers run without a log
+      if (ctx.env === 'development' && request.log.level && request.log.level !== 'silent') console.log(smsCodeLine(phone, code))
     },
 
     /**
@@ -64,7 +66,7 @@ export function createSmsCodes(ctx: AppContext) {
      */
     check(phone: string, purpose: SmsPurpose, code: string): boolean {
       const row = lastFor.get(phone, purpose) as SmsRow | undefined
-      const now = Date.now()
+      const now = ctx.now()
       if (!row || row.used_at || row.expires_at < now || row.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, '验证码已失效，请重新获取')
       if (row.code_hash !== hash(phone, code)) {
         attempt.run(row.id)

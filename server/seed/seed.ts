@@ -1,16 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { AppContext } from '../context'
+import type { AppContext, AppEnv } from '../context'
 import type { Db } from '../db/index'
+import { SettingError } from '../lib/errors'
 import { sniffImage } from '../lib/images'
-import { hashPasswordSync } from '../lib/secrets'
+import { hashPasswordSync, verifyPassword } from '../lib/secrets'
 import { formatTime } from '../lib/time'
 import { seededRandom } from '../lib/seeded-random'
 import { seedAppraisalAndSecondHand } from './appraisal'
 import {
   CABIN_CARDS,
   CABIN_DOLLS,
-  IM_NOTICES,
   SEED_CATEGORIES,
   SEED_COMMENTS,
   SEED_FOLLOWS,
@@ -21,6 +21,7 @@ import {
 } from './data'
 import { seedMall } from './mall'
 import { seedPersonalCentre } from './personal'
+import { seedMessages } from './message'
 
 export const SEED_PICTURE_PREFIX = '/uploads/seed/'
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -46,12 +47,51 @@ function pictureSize(dir: string, name: string, index: number): { width: number;
   return shapes[index % 3]!
 }
 
+/** The demo accounts' password that the README publishes: anyone may log in with it. */
+export const DEFAULT_DEMO_PASSWORD = 'youqi2026'
+
+/**
+ * The password the demo accounts are seeded with, or null for no demo accounts. Outside production the
+ * setting defaults to the published password. In production there are demo accounts only when the
+ * setting names a password of the operator's own; the published one stops the start.
+ */
+export function demoSeedPassword(env: AppEnv, setting: string | undefined): string | null {
+  const value = setting ?? ''
+  if (env !== 'production') return value || DEFAULT_DEMO_PASSWORD
+  if (!value) return null
+  if (value === DEFAULT_DEMO_PASSWORD) {
+    throw new SettingError(
+      `DEMO_PASSWORD is the password the README publishes (${DEFAULT_DEMO_PASSWORD}): anyone could log in to the demo accounts. ` +
+        'With APP_ENV=production set DEMO_PASSWORD to a password of your own, or leave it unset to seed no demo accounts.',
+    )
+  }
+  return value
+}
+
+/**
+ * Stops a production start on a database whose demo accounts still take the published password
+ * (a database seeded for development, for example).
+ */
+export async function assertNoPublishedDemoPassword(db: Db, dataDir: string): Promise<void> {
+  const hashOf = db.prepare('SELECT password_hash FROM users WHERE user_name = ? AND status = 0').pluck()
+  for (const user of SEED_USERS) {
+    const hash = hashOf.get(user.userName) as string | null | undefined
+    if (hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, hash))) {
+      throw new SettingError(
+        `The database in ${dataDir} holds demo accounts (${user.userName}) with the password the README publishes (${DEFAULT_DEMO_PASSWORD}). ` +
+          'With APP_ENV=production start on a new DATA_DIR, or seed it again with a DEMO_PASSWORD of your own (APP_ENV=production DEMO_PASSWORD=… npm run db:reset).',
+      )
+    }
+  }
+}
+
 export function isSeeded(db: Db): boolean {
   return Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0
 }
 
+/** Seeds an empty database with the demo community; nothing when there are to be no demo accounts. */
 export function seedIfEmpty(ctx: AppContext): boolean {
-  if (isSeeded(ctx.db)) return false
+  if (ctx.demoPassword === null || isSeeded(ctx.db)) return false
   seed(ctx.db, ctx.demoPassword, ctx.seedPicturesDir)
   return true
 }
@@ -164,34 +204,6 @@ export function seed(db: Db, password: string, picturesDir: string): void {
 
     seedAppraisalAndSecondHand(db, { ago, picture })
 
-    // messages
-    const insertNotice = db.prepare('INSERT INTO im_notices (title, content, notice_type, created_at) VALUES (?, ?, ?, ?)')
-    IM_NOTICES.forEach(([title, content], i) => insertNotice.run(title, content, '1', ago(24 * (20 - i * 5))))
-    const insertSession = db.prepare('INSERT INTO im_sessions (user_a, user_b, last_message, last_at) VALUES (?, ?, ?, ?)')
-    const insertMessage = db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at)
-      VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`)
-    const chats: [number, [boolean, string][]][] = [
-      [1, [[false, '你的初音是在哪里预定的呀？'], [true, '官方旗舰店，现在应该还能补款'], [false, '谢谢！我去看看'], [true, '不客气～到了记得晒图']]],
-      [2, [[true, '请问妆面可以约吗？'], [false, '可以的，年后有档期'], [true, '好呀，那我先排个队']]],
-      [4, [[false, '那张编号卡出吗？'], [true, '暂时不出哦，收藏用的']]],
-    ]
-    chats.forEach(([other, lines], c) => {
-      const sessionId = Number(insertSession.run(uid(0), uid(other), lines[lines.length - 1]![1], ago(24 * c + 1)).lastInsertRowid)
-      lines.forEach(([mine, text], l) => {
-        const at = ago(24 * c + 1 + (lines.length - l) * 0.2)
-        insertMessage.run(sessionId, mine ? uid(0) : uid(other), mine ? uid(other) : uid(0), 30, 0, text, '{}', 1, at)
-      })
-    })
-    // interaction notices for the demo user, from the seeded likes and comments on the demo user's posts
-    const demoPosts = postRecords.filter((p) => p.author === uid(0)).slice(0, 4)
-    demoPosts.forEach((p, i) => {
-      insertMessage.run(null, uid(1 + i), uid(0), 50, 51, '赞了你的帖子', JSON.stringify({ postId: p.postId, dataType: 1, dataId: p.postId, type: 1 }), 0, ago(2 + i))
-      insertMessage.run(null, uid(2 + i), uid(0), 50, 53, random.pick(SEED_COMMENTS), JSON.stringify({ postId: p.postId }), 0, ago(3 + i))
-    })
-    insertMessage.run(null, uid(7), uid(0), 50, 54, '关注了你', JSON.stringify({ uid: uid(7) }), 0, ago(6))
-    insertMessage.run(null, null, uid(0), 60, 0, '你的订单已发货，请留意物流信息。', JSON.stringify({ orderSn: 'YQ20261205' }), 0, ago(20))
-    insertMessage.run(null, null, uid(0), 60, 0, '你的订单已完成，快去评价吧。', '{}', 1, ago(48))
-
     // personal centre
     const insertFootprint = db.prepare('INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, ?, ?, ?)')
     postRecords.slice(0, 8).forEach((p, i) => insertFootprint.run(uid(0), 2, p.postId, ago(1 + i * 9)))
@@ -205,5 +217,6 @@ export function seed(db: Db, password: string, picturesDir: string): void {
     insertFeedback.run(uid(0), '1', '功能建议', '希望帖子能支持视频。', '', 1, '感谢建议，视频功能正在开发中。', ago(24 * 12))
     insertFeedback.run(uid(0), '4', '其他', '夜间模式下有些文字看不清。', '13800138000', 0, '', ago(24 * 3))
     seedPersonalCentre(db, now)
+    seedMessages(db, now)
   })()
 }

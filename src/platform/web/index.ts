@@ -195,7 +195,7 @@ function showQuitScreen() {
   const screen = document.createElement('div')
   screen.textContent = '已退出'
   screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px;font-family:system-ui,sans-serif'
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:var(--yq-white);color:var(--yq-text-hint);font-size:15px;font-family:system-ui,sans-serif'
   document.body.appendChild(screen)
 }
 

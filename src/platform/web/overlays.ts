@@ -83,6 +83,8 @@ export function openModal(options: ModalOptions, overlays: OverlayService): Prom
         confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor,
         closeOnPopstate: false,
+        // Vant names the dialog by a text where an element id belongs
+        'aria-label': options.title || String(options.content ?? ''),
         onConfirm: () => answer(true),
         onCancel: () => answer(false),
         'onUpdate:show': (visible: boolean) => !visible && later(() => answer(false)),
@@ -104,6 +106,9 @@ export function openActionSheet(options: ActionSheetOptions, overlays: OverlaySe
         cancelText: options.cancelText || '取消',
         closeOnClickAction: true,
         closeOnPopstate: false,
+        'aria-label': options.title || '请选择',
+        // Vant makes the tap-to-close scrim a button: it needs a name
+        overlayProps: { 'aria-label': '关闭' } as object,
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
         // Vant reports the choice after it has closed the sheet: a close is a dismissal only
@@ -130,6 +135,9 @@ export function openBottomSheet(options: BottomSheetOptions, overlays: OverlaySe
           closeOnPopstate: false,
           safeAreaInsetBottom: true,
           class: 'web-sheet',
+          'aria-label': options.title || undefined,
+          // Vant makes the tap-to-close scrim a button: it needs a name
+          overlayProps: { 'aria-label': '关闭' } as object,
           'onUpdate:show': (visible: boolean) => !visible && done(),
         },
         () => [
@@ -184,6 +192,7 @@ export function openPrivacy(dialog: PrivacyDialog, openLink: (url: string) => vo
           closeOnPopstate: false,
           closeOnClickOverlay: false,
           class: 'privacy-dialog',
+          'aria-label': dialog.title,
           onConfirm: () => answer(true),
           onCancel: () => answer(false),
         },
