@@ -135,12 +135,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (hasNonFinite(request.query) || hasNonFinite(request.body)) throw new ApiError(400, '参数错误：数值超出范围')
   })
 
-  // any request that may write drops the cached list answers before its own answer leaves
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') ctx.answers.clear()
-    return payload
-  })
-
   // the token is checked before the input, so that a dead session always answers 401
   const TOKEN_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im)\//
   app.addHook('preValidation', async (request) => {

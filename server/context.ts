@@ -27,7 +27,7 @@ export interface AppContext {
   devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
   devTools: boolean
-  /** answers of read-only lists, dropped whenever a request that may write has run */
+  /** answers of read-only lists, each dropped when what it shows changes */
   answers: AnswerCache
   /** the time in ms, as `Date.now`; tests pass a clock of their own to step over waits */
   now: () => number

@@ -651,4 +651,116 @@ export const migrations: string[] = [
   CREATE INDEX login_failures_last ON login_failures(last_at);
   CREATE INDEX oss_files_user ON oss_files(user_id, created_at);
   `,
+  // 9: feed totals kept as counts, and a log of what changed in what the feeds show, read by the
+  // feed answer cache of every server on this database (server/routes/feed-answers.ts)
+  `
+  -- published posts everyone may see (visibility 0 and 2) by category and city: a feed's total
+  -- starts from these instead of walking all posts
+  CREATE TABLE post_counts (
+    category_id INTEGER NOT NULL,
+    city TEXT NOT NULL,
+    posts INTEGER NOT NULL,
+    PRIMARY KEY (category_id, city)
+  );
+  INSERT INTO post_counts (category_id, city, posts)
+    SELECT category_id, city, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY category_id, city;
+  CREATE TRIGGER post_counts_added AFTER INSERT ON posts WHEN NEW.status = 20 AND NEW.visibility IN (0, 2) BEGIN
+    INSERT INTO post_counts (category_id, city, posts) VALUES (NEW.category_id, NEW.city, 1)
+      ON CONFLICT (category_id, city) DO UPDATE SET posts = posts + 1;
+  END;
+  CREATE TRIGGER post_counts_removed AFTER DELETE ON posts WHEN OLD.status = 20 AND OLD.visibility IN (0, 2) BEGIN
+    UPDATE post_counts SET posts = posts - 1 WHERE category_id = OLD.category_id AND city = OLD.city;
+  END;
+  CREATE TRIGGER post_counts_changed AFTER UPDATE OF status, visibility, category_id, city ON posts BEGIN
+    UPDATE post_counts SET posts = posts - 1
+      WHERE OLD.status = 20 AND OLD.visibility IN (0, 2) AND category_id = OLD.category_id AND city = OLD.city;
+    INSERT INTO post_counts (category_id, city, posts) SELECT NEW.category_id, NEW.city, 1 WHERE NEW.status = 20 AND NEW.visibility IN (0, 2)
+      ON CONFLICT (category_id, city) DO UPDATE SET posts = posts + 1;
+  END;
+  -- the same by author and category, for the follow feed's total
+  CREATE TABLE author_post_counts (
+    user_id INTEGER NOT NULL,
+    category_id INTEGER NOT NULL,
+    posts INTEGER NOT NULL,
+    PRIMARY KEY (user_id, category_id)
+  );
+  INSERT INTO author_post_counts (user_id, category_id, posts)
+    SELECT user_id, category_id, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY user_id, category_id;
+  CREATE TRIGGER author_post_counts_added AFTER INSERT ON posts WHEN NEW.status = 20 AND NEW.visibility IN (0, 2) BEGIN
+    INSERT INTO author_post_counts (user_id, category_id, posts) VALUES (NEW.user_id, NEW.category_id, 1)
+      ON CONFLICT (user_id, category_id) DO UPDATE SET posts = posts + 1;
+  END;
+  CREATE TRIGGER author_post_counts_removed AFTER DELETE ON posts WHEN OLD.status = 20 AND OLD.visibility IN (0, 2) BEGIN
+    UPDATE author_post_counts SET posts = posts - 1 WHERE user_id = OLD.user_id AND category_id = OLD.category_id;
+  END;
+  CREATE TRIGGER author_post_counts_changed AFTER UPDATE OF status, visibility, category_id, user_id ON posts BEGIN
+    UPDATE author_post_counts SET posts = posts - 1
+      WHERE OLD.status = 20 AND OLD.visibility IN (0, 2) AND user_id = OLD.user_id AND category_id = OLD.category_id;
+    INSERT INTO author_post_counts (user_id, category_id, posts) SELECT NEW.user_id, NEW.category_id, 1 WHERE NEW.status = 20 AND NEW.visibility IN (0, 2)
+      ON CONFLICT (user_id, category_id) DO UPDATE SET posts = posts + 1;
+  END;
+  -- the posts only some may see, for the part of a total that depends on the viewer
+  CREATE INDEX posts_visibility ON posts(status, visibility, category_id);
+
+  -- kind post: a post written (old_* and new_* as they were and are; NULL where it did not exist);
+  -- content: what a post shows besides its row (pictures, topics, a viewer's like or collection);
+  -- viewer: what user_id (and other_id) may see or follow; author: a user's name or picture.
+  -- About the last 1,000 are kept (pruned every 100, the newest never, so seq keeps growing): a
+  -- cache that missed some starts afresh.
+  CREATE TABLE feed_changes (
+    seq INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    post_id INTEGER,
+    user_id INTEGER,
+    other_id INTEGER,
+    old_status INTEGER, new_status INTEGER,
+    old_visibility INTEGER, new_visibility INTEGER,
+    old_category INTEGER, new_category INTEGER,
+    old_city TEXT, new_city TEXT,
+    old_active TEXT, new_active TEXT
+  );
+  CREATE TRIGGER feed_changes_kept AFTER INSERT ON feed_changes WHEN NEW.seq % 100 = 0 BEGIN
+    DELETE FROM feed_changes WHERE seq <= NEW.seq - 1000;
+  END;
+  CREATE TRIGGER feed_post_added AFTER INSERT ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, new_status, new_visibility, new_category, new_city, new_active)
+      VALUES ('post', NEW.id, NEW.user_id, NEW.status, NEW.visibility, NEW.category_id, NEW.city, NEW.active_at);
+  END;
+  CREATE TRIGGER feed_post_changed AFTER UPDATE ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, other_id, old_status, new_status, old_visibility, new_visibility,
+        old_category, new_category, old_city, new_city, old_active, new_active)
+      VALUES ('post', NEW.id, NEW.user_id, OLD.user_id, OLD.status, NEW.status, OLD.visibility, NEW.visibility,
+        OLD.category_id, NEW.category_id, OLD.city, NEW.city, OLD.active_at, NEW.active_at);
+  END;
+  CREATE TRIGGER feed_post_removed AFTER DELETE ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, old_status, old_visibility, old_category, old_city, old_active)
+      VALUES ('post', OLD.id, OLD.user_id, OLD.status, OLD.visibility, OLD.category_id, OLD.city, OLD.active_at);
+  END;
+  CREATE TRIGGER feed_media_added AFTER INSERT ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_media_changed AFTER UPDATE ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_media_removed AFTER DELETE ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', OLD.post_id); END;
+  CREATE TRIGGER feed_topic_added AFTER INSERT ON post_topics BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_topic_removed AFTER DELETE ON post_topics BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', OLD.post_id); END;
+  CREATE TRIGGER feed_topic_renamed AFTER UPDATE OF name ON topics BEGIN
+    INSERT INTO feed_changes (kind, post_id) SELECT 'content', post_id FROM post_topics WHERE topic_id = NEW.id;
+  END;
+  CREATE TRIGGER feed_reaction_added AFTER INSERT ON reactions WHEN NEW.data_type = 1 BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id) VALUES ('content', NEW.data_id, NEW.user_id);
+  END;
+  CREATE TRIGGER feed_reaction_removed AFTER DELETE ON reactions WHEN OLD.data_type = 1 BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id) VALUES ('content', OLD.data_id, OLD.user_id);
+  END;
+  CREATE TRIGGER feed_follow_added AFTER INSERT ON follows BEGIN
+    INSERT INTO feed_changes (kind, user_id, other_id) VALUES ('viewer', NEW.uid, NEW.following_uid);
+  END;
+  CREATE TRIGGER feed_follow_removed AFTER DELETE ON follows BEGIN
+    INSERT INTO feed_changes (kind, user_id, other_id) VALUES ('viewer', OLD.uid, OLD.following_uid);
+  END;
+  CREATE TRIGGER feed_hidden_added AFTER INSERT ON post_hidden BEGIN INSERT INTO feed_changes (kind, user_id) VALUES ('viewer', NEW.user_id); END;
+  CREATE TRIGGER feed_hidden_removed AFTER DELETE ON post_hidden BEGIN INSERT INTO feed_changes (kind, user_id) VALUES ('viewer', OLD.user_id); END;
+  CREATE TRIGGER feed_author_changed AFTER UPDATE OF nick_name, avatar ON users
+    WHEN OLD.nick_name IS NOT NEW.nick_name OR OLD.avatar IS NOT NEW.avatar BEGIN
+    INSERT INTO feed_changes (kind, user_id) VALUES ('author', NEW.id);
+  END;
+  `,
 ]
