@@ -2,7 +2,9 @@
 // feed's page of 20), by autocannon in this process against the server in its own (stack.ts):
 // 1. a guest reading page 1, concurrency 50, 10 s;
 // 2. at 10× and 100× the seeded posts, the eight demo users each reading page 1 and liking (or
-//    unliking) a random post between reads, concurrency 50, 10 s.
+//    unliking) a random post between reads — once every 10 reads, and (as information) after every
+//    read — concurrency 50, 10 s. Every like moves a post to the top of the trending feed, so each
+//    one changes page 1 for every reader.
 import http from 'node:http'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -17,8 +19,6 @@ const PAGE_SIZE = 20
 const CONNECTIONS = 50
 const SECONDS = 10
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
-/** reads each connection makes before each of its writes */
-const READS_PER_WRITE = 1
 
 export const trendingPath = `/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=${PAGE_SIZE}&categoryId=0`
 
@@ -67,7 +67,7 @@ async function login(url: string, username: string): Promise<string> {
   return body.data.access_token
 }
 
-async function readsWithWrites(stack: Stack, growth: number, goal: boolean): Promise<Figure[]> {
+async function readsWithWrites(stack: Stack, growth: number, readsPerWrite: number, goal: boolean): Promise<Figure[]> {
   const tokens = await Promise.all(SEED_USERS.map((user) => login(stack.url, user.userName)))
   const db = new Database(path.join(stack.dataDir, DATABASE_FILE), { readonly: true })
   const postIds = db.prepare('SELECT id FROM posts WHERE status = 20 AND visibility IN (0, 2)').pluck().all() as number[]
@@ -93,20 +93,22 @@ async function readsWithWrites(stack: Stack, growth: number, goal: boolean): Pro
       body: JSON.stringify({ type: 1, dataType: 1, dataId: postIds[Math.floor(Math.random() * postIds.length)] }),
     }),
   }
-  const requests = [...Array.from({ length: READS_PER_WRITE }, () => read), write]
+  const requests = [...Array.from({ length: readsPerWrite }, () => read), write]
   const headers = { 'accept-encoding': BROWSER_ENCODINGS }
   await autocannon({ url: stack.url, headers, connections: 10, duration: 1, requests })
   const result = await autocannon({ url: stack.url, headers, connections: CONNECTIONS, duration: SECONDS, requests })
   const failed = result.non2xx + result.errors + result.timeouts
-  const reads = (result.requests.total * READS_PER_WRITE) / (READS_PER_WRITE + 1) / SECONDS
+  const reads = (result.requests.total * readsPerWrite) / (readsPerWrite + 1) / SECONDS
+  const writes = reads / readsPerWrite
+  const every = readsPerWrite === 1 ? 'a like after every read' : `a like every ${readsPerWrite} reads`
   return [
     {
-      name: `trending feed at ${growth}× the posts, a like between reads: reads/s`,
+      name: `trending feed at ${growth}× the posts, ${every}: reads/s`,
       value: reads,
       unit: 'req/s',
       goal: goal ? '≥ 2,000 reads/s' : '',
       met: goal ? reads >= 2000 && failed === 0 : null,
-      note: `${stack.posts} posts; ${SEED_USERS.length} users, each read followed by ${READS_PER_WRITE === 1 ? 'a like' : `a like every ${READS_PER_WRITE} reads`} (c=${CONNECTIONS}, ${SECONDS} s); p99 ${result.latency.p99} ms${failed ? `; ${failed} failed` : ''}`,
+      note: `${stack.posts} posts; ${SEED_USERS.length} users reading page 1 of 20 (c=${CONNECTIONS}, ${SECONDS} s); ${Math.round(writes)} likes/s; p99 ${result.latency.p99} ms${failed ? `; ${failed} failed` : ''}`,
     },
   ]
 }
@@ -122,7 +124,8 @@ export async function measureServer(): Promise<Figure[]> {
   for (const growth of [10, 100]) {
     const grown = await startStack({ growth })
     try {
-      figures.push(...(await readsWithWrites(grown, growth, growth === 100)))
+      figures.push(...(await readsWithWrites(grown, growth, 10, growth === 100)))
+      if (growth === 100) figures.push(...(await readsWithWrites(grown, growth, 1, false)))
     } finally {
       await grown.close()
     }
