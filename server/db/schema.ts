@@ -1,5 +1,30 @@
 // Numbered schema migrations. Each entry runs once, in order, inside a transaction;
 // `schema_version` records the last one applied. Append new entries, never edit old ones.
+
+/** A table `name` counting the published posts everyone may see by `columns`, filled now and kept by triggers. */
+function keptPostCount(name: string, columns: string[], types: string[]): string {
+  const list = columns.join(', ')
+  const counted = (row: 'NEW' | 'OLD') => `${row}.status = 20 AND ${row}.visibility IN (0, 2)`
+  const same = columns.map((c) => `${c} = OLD.${c}`).join(' AND ')
+  const add = `ON CONFLICT (${list}) DO UPDATE SET posts = posts + 1`
+  return `CREATE TABLE ${name} (
+    ${columns.map((c, i) => `${c} ${types[i]} NOT NULL,`).join('\n    ')}
+    posts INTEGER NOT NULL,
+    PRIMARY KEY (${list})
+  );
+  INSERT INTO ${name} (${list}, posts) SELECT ${list}, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY ${list};
+  CREATE TRIGGER ${name}_added AFTER INSERT ON posts WHEN ${counted('NEW')} BEGIN
+    INSERT INTO ${name} (${list}, posts) VALUES (${columns.map((c) => `NEW.${c}`).join(', ')}, 1) ${add};
+  END;
+  CREATE TRIGGER ${name}_removed AFTER DELETE ON posts WHEN ${counted('OLD')} BEGIN
+    UPDATE ${name} SET posts = posts - 1 WHERE ${same};
+  END;
+  CREATE TRIGGER ${name}_changed AFTER UPDATE OF status, visibility, ${list} ON posts BEGIN
+    UPDATE ${name} SET posts = posts - 1 WHERE ${counted('OLD')} AND ${same};
+    INSERT INTO ${name} (${list}, posts) SELECT ${columns.map((c) => `NEW.${c}`).join(', ')}, 1 WHERE ${counted('NEW')} ${add};
+  END;`
+}
+
 export const migrations: string[] = [
   // 1: the whole app's tables
   `
@@ -654,51 +679,10 @@ export const migrations: string[] = [
   // 9: feed totals kept as counts, and a log of what changed in what the feeds show, read by the
   // feed answer cache of every server on this database (server/routes/feed-answers.ts)
   `
-  -- published posts everyone may see (visibility 0 and 2) by category and city: a feed's total
-  -- starts from these instead of walking all posts
-  CREATE TABLE post_counts (
-    category_id INTEGER NOT NULL,
-    city TEXT NOT NULL,
-    posts INTEGER NOT NULL,
-    PRIMARY KEY (category_id, city)
-  );
-  INSERT INTO post_counts (category_id, city, posts)
-    SELECT category_id, city, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY category_id, city;
-  CREATE TRIGGER post_counts_added AFTER INSERT ON posts WHEN NEW.status = 20 AND NEW.visibility IN (0, 2) BEGIN
-    INSERT INTO post_counts (category_id, city, posts) VALUES (NEW.category_id, NEW.city, 1)
-      ON CONFLICT (category_id, city) DO UPDATE SET posts = posts + 1;
-  END;
-  CREATE TRIGGER post_counts_removed AFTER DELETE ON posts WHEN OLD.status = 20 AND OLD.visibility IN (0, 2) BEGIN
-    UPDATE post_counts SET posts = posts - 1 WHERE category_id = OLD.category_id AND city = OLD.city;
-  END;
-  CREATE TRIGGER post_counts_changed AFTER UPDATE OF status, visibility, category_id, city ON posts BEGIN
-    UPDATE post_counts SET posts = posts - 1
-      WHERE OLD.status = 20 AND OLD.visibility IN (0, 2) AND category_id = OLD.category_id AND city = OLD.city;
-    INSERT INTO post_counts (category_id, city, posts) SELECT NEW.category_id, NEW.city, 1 WHERE NEW.status = 20 AND NEW.visibility IN (0, 2)
-      ON CONFLICT (category_id, city) DO UPDATE SET posts = posts + 1;
-  END;
-  -- the same by author and category, for the follow feed's total
-  CREATE TABLE author_post_counts (
-    user_id INTEGER NOT NULL,
-    category_id INTEGER NOT NULL,
-    posts INTEGER NOT NULL,
-    PRIMARY KEY (user_id, category_id)
-  );
-  INSERT INTO author_post_counts (user_id, category_id, posts)
-    SELECT user_id, category_id, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY user_id, category_id;
-  CREATE TRIGGER author_post_counts_added AFTER INSERT ON posts WHEN NEW.status = 20 AND NEW.visibility IN (0, 2) BEGIN
-    INSERT INTO author_post_counts (user_id, category_id, posts) VALUES (NEW.user_id, NEW.category_id, 1)
-      ON CONFLICT (user_id, category_id) DO UPDATE SET posts = posts + 1;
-  END;
-  CREATE TRIGGER author_post_counts_removed AFTER DELETE ON posts WHEN OLD.status = 20 AND OLD.visibility IN (0, 2) BEGIN
-    UPDATE author_post_counts SET posts = posts - 1 WHERE user_id = OLD.user_id AND category_id = OLD.category_id;
-  END;
-  CREATE TRIGGER author_post_counts_changed AFTER UPDATE OF status, visibility, category_id, user_id ON posts BEGIN
-    UPDATE author_post_counts SET posts = posts - 1
-      WHERE OLD.status = 20 AND OLD.visibility IN (0, 2) AND user_id = OLD.user_id AND category_id = OLD.category_id;
-    INSERT INTO author_post_counts (user_id, category_id, posts) SELECT NEW.user_id, NEW.category_id, 1 WHERE NEW.status = 20 AND NEW.visibility IN (0, 2)
-      ON CONFLICT (user_id, category_id) DO UPDATE SET posts = posts + 1;
-  END;
+  -- published posts everyone may see (visibility 0 and 2) by category and city, and by author and
+  -- category: a feed's total starts from these instead of walking all posts
+  ${keptPostCount('post_counts', ['category_id', 'city'], ['INTEGER', 'TEXT'])}
+  ${keptPostCount('author_post_counts', ['user_id', 'category_id'], ['INTEGER', 'INTEGER'])}
   -- the posts only some may see, for the part of a total that depends on the viewer
   CREATE INDEX posts_visibility ON posts(status, visibility, category_id);
 

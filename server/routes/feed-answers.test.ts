@@ -111,14 +111,15 @@ describe('a new post', () => {
     const follower = Number(db.prepare('SELECT uid FROM follows WHERE following_uid = ? LIMIT 1').pluck().get(ids.ahua))
     const stranger = Number(db.prepare('SELECT id FROM users WHERE id != ? AND id NOT IN (SELECT uid FROM follows WHERE following_uid = ?) LIMIT 1').pluck().get(ids.ahua, ids.ahua))
     expect(follower && stranger).toBeTruthy()
-    const before = {
+    const answersNow = () => ({
       all: feeds.answer('trending', query()),
       category: feeds.answer('trending', query({ category: topic.category_id })),
       other: feeds.answer('trending', query({ category: otherCategory })),
       city: feeds.answer('local', query({ city: '厦门' })),
       followerFeed: feeds.answer('follow', query({ me: follower })),
       strangerFeed: feeds.answer('follow', query({ me: stranger })),
-    }
+    })
+    const before = answersNow()
     const published = await t.post(
       '/buyer-api/app/post/publishPost',
       { content: '新到的手办', status: 10, visibility: 0, address: { name: '中山公园', city: '厦门市' }, postTopicList: [{ topicId: topic.id, topicName: topic.name }] },
@@ -126,14 +127,7 @@ describe('a new post', () => {
     )
     expect(published.code).toBe(200)
     const postId = published.data.postId
-    const after = {
-      all: feeds.answer('trending', query()),
-      category: feeds.answer('trending', query({ category: topic.category_id })),
-      other: feeds.answer('trending', query({ category: otherCategory })),
-      city: feeds.answer('local', query({ city: '厦门' })),
-      followerFeed: feeds.answer('follow', query({ me: follower })),
-      strangerFeed: feeds.answer('follow', query({ me: stranger })),
-    }
+    const after = answersNow()
     for (const name of ['all', 'category', 'city', 'followerFeed'] as const) {
       expect(JSON.parse(after[name].text).rows[0].id, name).toBe(postId)
       expect(JSON.parse(after[name].text).total, name).toBe(JSON.parse(before[name].text).total + 1)
