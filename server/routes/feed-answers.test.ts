@@ -32,7 +32,15 @@ afterAll(async () => {
 const feedUrl = (type: string, query = '', pageSize = 20) => `/buyer-api/app/post/listHomePagePosts/${type}?pageNum=1&pageSize=${pageSize}${query}`
 const like = (postId: number, who: string) => t.post('/buyer-api/app/post/toggleLikeOrCollect', { type: 1, dataType: 1, dataId: postId }, tokens[who])
 const query = (over: Partial<FeedQuery> = {}): FeedQuery => ({ me: 0, category: 0, city: '', limit: 20, offset: 0, ...over })
-const rowsOf = (feed: FeedKind, q: FeedQuery) => JSON.parse(feeds.answer(feed, q).text).rows as { id: number; likeCount: number; liked: boolean }[]
+interface Row {
+  id: number
+  likeCount: number
+  liked: boolean
+  createById: number
+  createByName: string
+  createByAvatarUrl: string
+}
+const rowsOf = (feed: FeedKind, q: FeedQuery) => JSON.parse(feeds.answer(feed, q).text).rows as Row[]
 
 describe('a like', () => {
   it('is seen in the next answer of every viewer who sees the post, with the liker’s own flag', async () => {
@@ -197,6 +205,16 @@ describe('sending a kept answer', () => {
 })
 
 describe('the change log', () => {
+  it('carries writes that come from no request, such as an account closed on its day', () => {
+    const [top] = rowsOf('trending', query())
+    const author = top!.createById
+    // what closing an account does to the author's name, written on this database by someone else
+    db.prepare("UPDATE users SET nick_name = '已注销用户', avatar = '' WHERE id = ?").run(author)
+    const shown = rowsOf('trending', query()).filter((p) => p.createById === author)
+    expect(shown.length).toBeGreaterThan(0)
+    expect(shown.every((p) => p.createByName === '已注销用户' && p.createByAvatarUrl === '')).toBe(true)
+  })
+
   it('starts a server afresh when it missed changes that are no longer kept', () => {
     const kept = feeds.answer('trending', query())
     const shown = (JSON.parse(kept.text).rows as { id: number }[]).map((p) => p.id)
