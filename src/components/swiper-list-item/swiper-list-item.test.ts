@@ -63,6 +63,34 @@ describe('swiper-list-item', () => {
     expect(device.toasts.map((t) => t.title)).toContain('已减少此类内容推荐')
   })
 
+  it('draws a failed first page with a retry, and a failed further page with its own retry', async () => {
+    const pages: Array<'fail' | number> = ['fail', 20, 'fail', 3]
+    device.respond((req) => {
+      const next = pages.shift()
+      const pageNum = Number(new URL(req.url).searchParams.get('pageNum'))
+      if (next === 'fail' || next === undefined) return { data: { code: 500, msg: '服务繁忙' } }
+      return { data: { code: 200, rows: Array.from({ length: next }, (_, i) => ({ id: pageNum * 100 + i, title: `帖子${i}` })) } }
+    })
+    const list = show({ singleRow: true, feedTagType: 'trending' })
+    await settle(100)
+    expect(list.find('[data-testid="post-card"]').exists()).toBe(false)
+    expect(list.find('[data-testid="error-retry"]').text()).toContain('加载失败')
+    await list.find('.error-retry__button').trigger('click')
+    await settle()
+    await settle(50)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(20)
+
+    // the end of the list is in view: page 2 was asked by itself, and failed
+    expect(list.find('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
+    await list.find('.van-list__error-text').trigger('click')
+    await settle()
+    await settle(50)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(23)
+    expect(list.text()).toContain('没有更多了')
+    const asked = device.requests.map((req) => new URL(req.url).searchParams.get('pageNum'))
+    expect(asked).toEqual(['1', '1', '2', '2'])
+  })
+
   it('builds its share sheet only on the first share', async () => {
     device.respond(() => ({ data: { code: 200, rows: [{ id: 1, createByName: '小柚', title: '一张图', postMediaList: [{ mediaUrl: '/a.png' }] }] } }))
     const list = show({ singleRow: true, feedTagType: 'trending' })
@@ -100,8 +128,8 @@ describe('swiper-list-item', () => {
     device.respond(() => ({ data: { code: 200, rows: [] } }))
     const list = show({ singleRow: true, ...props })
     await settle(100)
-    expect(list.find('.list-empty__title').text()).toBe(title)
-    expect(list.find('.list-empty__line').text()).toBe(line)
+    expect(list.find('.empty-state__title').text()).toBe(title)
+    expect(list.find('.empty-state__line').text()).toBe(line)
   })
 
   it('shows nothing for an empty goods list when the page draws its own empty view', async () => {
