@@ -91,6 +91,19 @@ describe('swiper-list-item', () => {
     expect(asked).toEqual(['1', '1', '2', '2'])
   })
 
+  it('in goods mode asks for page 2 only after the waterfall has placed and drawn page 1', async () => {
+    // how many cells were drawn when each page was asked for
+    const drawnWhenAsked: number[] = []
+    device.respond(() => {
+      drawnWhenAsked.push(document.querySelectorAll('.waterfall__cell').length)
+      const rows = drawnWhenAsked.length > 3 ? [] : Array.from({ length: 20 }, (_, i) => ({ spuId: drawnWhenAsked.length * 100 + i, spuName: `谷子${i}` }))
+      return { data: { code: 200, rows } }
+    })
+    show({ waterfall: true, marketGoods: true })
+    for (let i = 0; i < 10; i++) await settle(50)
+    expect(drawnWhenAsked.slice(0, 2)).toEqual([0, 20])
+  })
+
   it('builds its share sheet only on the first share', async () => {
     device.respond(() => ({ data: { code: 200, rows: [{ id: 1, createByName: '小柚', title: '一张图', postMediaList: [{ mediaUrl: '/a.png' }] }] } }))
     const list = show({ singleRow: true, feedTagType: 'trending' })
