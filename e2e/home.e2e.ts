@@ -282,5 +282,4 @@ describe('home feed', () => {
       await page.closePhone()
     }
   })
-
 })
