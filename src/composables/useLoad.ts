@@ -3,7 +3,7 @@
 // run, or one that arrives after the page is gone, is dropped. A failed run keeps the
 // data of an earlier one, so a screen that had something keeps showing it.
 import { onScopeDispose, reactive, readonly, shallowRef, type ShallowRef } from 'vue'
-import type { LoadStatus } from '@/components/states/screen-state'
+import type { LoadStatus } from './screen-state'
 import { usePageAlive } from '@/shell/lifecycle'
 
 export interface LoadState {

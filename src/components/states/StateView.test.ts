@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import StateView from './StateView.vue'
-import { failureLine, screenOf, type LoadStatus } from './screen-state'
+import { failureLine, screenOf, type LoadStatus } from '@/composables/screen-state'
 
 describe('the drawing order', () => {
   it.each<[LoadStatus, boolean, string]>([
