@@ -324,6 +324,18 @@ function avatar(character: Character, size: number): string {
     <g filter="${shadow.url}">${face(character, size / 2, size * 0.58, r)}</g>`
 }
 
+/** An appraiser's avatar: a character with a round seal of approval at the lower right. */
+function appraiserAvatar(character: Character, size: number): string {
+  const seal = linear([PINK, PINK_DEEP], 0, 0, 1, 1)
+  const r = size * 0.16
+  const cx = size - r * 1.15
+  const cy = size - r * 1.15
+  return `${avatar(character, size)}${defs(seal)}
+    <circle cx="${cx}" cy="${cy}" r="${r + size * 0.02}" fill="#FFFFFF"/>
+    <circle cx="${cx}" cy="${cy}" r="${r}" fill="${seal.url}"/>
+    ${glyph('badge', cx - r * 0.62, cy - r * 0.62, r * 1.24, '#FFFFFF', 2.4)}`
+}
+
 // ------------------------------------------------------------------ the pictures
 
 function tabIcon(name: 'home' | 'shop' | 'info' | 'mine', selected: boolean): string {
@@ -894,6 +906,26 @@ function categoryIcon(index: number, size: number): string {
   return `${defs(bg)}<circle cx="${c}" cy="${c}" r="${c}" fill="${bg.url}"/><circle cx="${c * 0.62}" cy="${c * 0.5}" r="${c * 0.28}" fill="#FFFFFF" opacity="0.35"/>${drawings[index % drawings.length]}`
 }
 
+/** A made-up identity card photo for the seeded real-name records: clearly a sample, never a real card. */
+function idCardPhoto(side: 'front' | 'back', width: number, height: number): string {
+  const tone: [string, string] = side === 'front' ? ['#E8F3FF', '#BFD9F5'] : ['#FFF1E6', '#F5D2B8']
+  const bg = linear([tone[0], tone[1]], 0, 0, 1, 1)
+  const shadow = shadowFilter(6, 10, 0.16, '#3A4A66')
+  const line = (x: number, y: number, w: number) => `<rect x="${x}" y="${y}" width="${w}" height="18" rx="9" fill="#FFFFFF" opacity="0.85"/>`
+  const label = (x: number, y: number, text: string) => `<text x="${x}" y="${y}" font-family="${FONT}" font-size="24" fill="#5A6B85">${text}</text>`
+  const body =
+    side === 'front'
+      ? `${label(56, 96, '姓名')}${line(130, 80, 180)}${label(56, 156, '性别')}${line(130, 140, 60)}${label(230, 156, '民族')}${line(304, 140, 60)}
+         ${label(56, 216, '出生')}${line(130, 200, 260)}${label(56, 276, '住址')}${line(130, 260, 330)}${line(130, 300, 280)}
+         ${label(56, 456, '号码')}${line(150, 440, 420)}
+         <g filter="${shadow.url}"><rect x="600" y="70" width="200" height="250" rx="16" fill="#FFFFFF"/>${face(CHARACTERS[0]!, 700, 200, 62)}</g>`
+      : `<g filter="${shadow.url}"><circle cx="160" cy="170" r="92" fill="#FFFFFF"/>${roundedStar(160, 170, 56, '#F2A65A')}</g>
+         ${label(300, 140, '签发机关')}${line(420, 124, 320)}${label(300, 210, '有效期限')}${line(420, 194, 320)}
+         ${line(80, 330, 680)}${line(80, 380, 560)}`
+  return `${defs(bg, shadow)}<rect width="${width}" height="${height}" rx="28" fill="${bg.url}"/>${body}
+    <text x="${width / 2}" y="${height / 2 + 40}" text-anchor="middle" font-family="${FONT}" font-size="120" font-weight="bold" fill="#FF65A3" opacity="0.22" transform="rotate(-18 ${width / 2} ${height / 2})">样例</text>`
+}
+
 function seedPictures(): Picture[] {
   const out: Picture[] = []
   const add = (name: string, width: number, height: number, body: string) => out.push({ file: join(SEED, name), width, height, body })
@@ -910,12 +942,16 @@ function seedPictures(): Picture[] {
   for (let i = 1; i <= 30; i++) add(`goods-${pad(i)}.jpg`, 800, 800, goodsShot(2000 + i, 800))
   for (let i = 1; i <= 12; i++) add(`topic-${pad(i)}.png`, 160, 160, topicIcon(i - 1, 160))
   for (let i = 1; i <= 10; i++) add(`category-${pad(i)}.png`, 160, 160, categoryIcon(i - 1, 160))
-  for (let i = 1; i <= 6; i++) {
+  for (let i = 1; i <= 16; i++) {
     const r = random(3000 + i)
     const tone = PASTELS[(i * 3) % PASTELS.length]!
     add(`doll-${pad(i)}.png`, 600, 600, `${room(r, 600, 600, tone)}${doll(r, 300, 560, 470)}${confetti(r, 600, 600, 6)}`)
   }
-  for (let i = 1; i <= 6; i++) add(`card-${pad(i)}.png`, 600, 840, cardFace(random(4000 + i), 0, 0, 600, 840, PASTELS[(i * 2 + 1) % PASTELS.length]!))
+  const appraisers = [0, 8, 2, 4]
+  appraisers.forEach((character, i) => add(`appraiser-${i + 1}.png`, 256, 256, appraiserAvatar(CHARACTERS[character]!, 256)))
+  for (let i = 1; i <= 16; i++) add(`card-${pad(i)}.png`, 600, 840, cardFace(random(4000 + i), 0, 0, 600, 840, PASTELS[(i * 2 + 1) % PASTELS.length]!))
+  add('idcard-front.png', 856, 540, idCardPhoto('front', 856, 540))
+  add('idcard-back.png', 856, 540, idCardPhoto('back', 856, 540))
   return out
 }
 

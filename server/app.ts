@@ -20,6 +20,13 @@ import { followRoutes } from './routes/follow'
 import { feedbackRoutes } from './routes/feedback'
 import { mallRoutes } from './routes/mall'
 import { personalRoutes } from './routes/personal'
+import { mineRoutes } from './routes/mine'
+import { privacyRoutes } from './routes/privacy'
+import { accountSecurityRoutes } from './routes/account-security'
+import { cancellationRoutes } from './routes/cancellation'
+import { appraisalRoutes } from './routes/appraisal'
+import { secondHandRoutes } from './routes/second-hand'
+import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
   dataDir: string
@@ -200,6 +207,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await feedbackRoutes(scoped, ctx)
     await mallRoutes(scoped, ctx)
     await personalRoutes(scoped, ctx)
+    await mineRoutes(scoped, ctx)
+    await privacyRoutes(scoped, ctx)
+    await accountSecurityRoutes(scoped, ctx)
+    await cancellationRoutes(scoped, ctx)
+    await appraisalRoutes(scoped, ctx)
+    await secondHandRoutes(scoped, ctx)
+    await messageRoutes(scoped, ctx)
     if (ctx.devTools) await devRoutes(scoped, ctx)
   })
 

@@ -103,5 +103,12 @@ export const GUEST_ROUTES = new Set([
   'GET /buyer-api/app/mall/getAppProductDetailVO/:goodsId',
   'GET /buyer-api/app/mall/goods/comment/list',
   'GET /verify/verify-category/list',
+  'GET /verify/verify-category/getCategoryByParentOrLevel',
+  'GET /verify/shooting-spec/list',
+  'GET /verify/appraiser/list',
+  'GET /verify/mail/info',
+  'GET /buyer-api/app/second-hand/list',
+  'GET /buyer-api/app/second-hand/options',
+  'GET /buyer-api/app/second-hand/user/list',
   'GET /im/notice/list',
 ])

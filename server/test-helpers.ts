@@ -22,6 +22,8 @@ export interface TestApp {
   get(url: string, token?: string): Promise<Envelope>
   post(url: string, body: unknown, token?: string): Promise<Envelope>
   login(username: string): Promise<string>
+  /** Uploads a tiny PNG as the token's user: the upload's `ossId` and `url`. */
+  upload(token: string): Promise<{ ossId: string; url: string }>
   close(): Promise<void>
 }
 
@@ -52,6 +54,12 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
       tokens.set(username, answer.data.access_token)
       return answer.data.access_token as string
     },
+    async upload(token) {
+      const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+      const answer = await call('POST', '/resource/oss/upload', { token, body: payload, headers })
+      if (answer.code !== 200) throw new Error(`upload: ${answer.msg}`)
+      return answer.data as { ossId: string; url: string }
+    },
     async close() {
       await app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
@@ -78,4 +86,10 @@ export function multipart(field: string, fileName: string, content: Buffer, type
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Uploads a tiny PNG as the token's user; the upload's `data` (`ossId`, `url`, …). */
+export async function uploadPng(t: TestApp, token: string): Promise<{ ossId: string; url: string }> {
+  const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
 }

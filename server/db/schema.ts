@@ -486,4 +486,111 @@ export const migrations: string[] = [
     used_at INTEGER
   );
   `,
+  // 4: second-hand listings of users, and appraisal orders with their mailing details, appraisers and results
+  `
+  -- a user's idle items are goods of kind 2 sold under the user's own idle shop
+  CREATE TABLE idle_shops (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    shop_id INTEGER NOT NULL UNIQUE REFERENCES shops(id)
+  );
+
+  -- what a second-hand goods has beyond a goods: its condition and, for a resale, the purchase it came from
+  CREATE TABLE second_hand_items (
+    goods_id INTEGER PRIMARY KEY REFERENCES goods(id),
+    seller_id INTEGER NOT NULL REFERENCES users(id),
+    item_condition TEXT NOT NULL,
+    source_order_item_id INTEGER REFERENCES order_items(id),
+    created_at TEXT NOT NULL,
+    removed_at TEXT
+  );
+  CREATE INDEX second_hand_items_seller ON second_hand_items(seller_id, created_at DESC);
+  -- one purchase is on resale at most once at a time
+  CREATE UNIQUE INDEX second_hand_items_source ON second_hand_items(source_order_item_id)
+    WHERE source_order_item_id IS NOT NULL AND removed_at IS NULL;
+
+  CREATE TABLE verify_appraisers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    title TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- evidence_slots: the photo slot (0-6) of each evidence picture, -1 when not named;
+  -- mail-in orders keep their mailing method, pick-up day and slot, the sender's address and the receiving address;
+  -- request_key: the client's idempotency key, one order per key and user
+  ALTER TABLE verify_orders ADD COLUMN evidence_slots TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE verify_orders ADD COLUMN mail_method TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN pickup_date TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN pickup_time TEXT NOT NULL DEFAULT '';
+  ALTER TABLE verify_orders ADD COLUMN sender_address TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE verify_orders ADD COLUMN receive_address TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE verify_orders ADD COLUMN request_key TEXT;
+  ALTER TABLE verify_orders ADD COLUMN appraiser_id INTEGER REFERENCES verify_appraisers(id);
+  ALTER TABLE verify_orders ADD COLUMN appraised_at TEXT;
+  CREATE UNIQUE INDEX verify_orders_request ON verify_orders(user_id, request_key) WHERE request_key IS NOT NULL;
+  CREATE INDEX verify_orders_pending ON verify_orders(user_id, status, category_id);
+  `,
+  // 5: personal centre and account: privacy choices, shop follows, wallets, the own ids of post
+  // collections, real-name review, feedback replies, the cancellation waiting period, SMS code purposes
+  `
+  -- choices that concern others: who may message me (all, friend, mutual, none), who sees my lists
+  CREATE TABLE user_privacy (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    dm_audience TEXT NOT NULL DEFAULT 'all',
+    show_following INTEGER NOT NULL DEFAULT 1,
+    show_followers INTEGER NOT NULL DEFAULT 1,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE shop_follows (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    shop_id INTEGER NOT NULL REFERENCES shops(id),
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, shop_id)
+  );
+
+  CREATE TABLE wallets (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    coupon_count INTEGER NOT NULL DEFAULT 0,
+    balance_fen INTEGER NOT NULL DEFAULT 0,
+    points INTEGER NOT NULL DEFAULT 0,
+    gift_card_fen INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- a post collection is a reaction (type 2); this gives it an id of its own, kept by the triggers
+  CREATE TABLE post_collections (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    post_id INTEGER NOT NULL,
+    UNIQUE (user_id, post_id)
+  );
+  INSERT INTO post_collections (user_id, post_id)
+    SELECT user_id, data_id FROM reactions WHERE data_type = 1 AND type = 2 ORDER BY created_at, data_id;
+  CREATE TRIGGER post_collection_added AFTER INSERT ON reactions WHEN NEW.data_type = 1 AND NEW.type = 2
+  BEGIN
+    INSERT OR IGNORE INTO post_collections (user_id, post_id) VALUES (NEW.user_id, NEW.data_id);
+  END;
+  CREATE TRIGGER post_collection_removed AFTER DELETE ON reactions WHEN OLD.data_type = 1 AND OLD.type = 2
+  BEGIN
+    DELETE FROM post_collections WHERE user_id = OLD.user_id AND post_id = OLD.data_id;
+  END;
+
+  ALTER TABLE realname_records ADD COLUMN verify_remark TEXT NOT NULL DEFAULT '';
+  ALTER TABLE realname_records ADD COLUMN reviewed_at TEXT;
+
+  ALTER TABLE feedback ADD COLUMN reply_time TEXT;
+
+  -- status 0 waiting (can be withdrawn until effective_at), 1 withdrawn, 2 done
+  ALTER TABLE cancellation_requests ADD COLUMN effective_at TEXT;
+  ALTER TABLE cancellation_requests ADD COLUMN phonenumber TEXT;
+  ALTER TABLE cancellation_requests ADD COLUMN closed_at TEXT;
+  UPDATE cancellation_requests SET effective_at = datetime(created_at, '+7 days') WHERE effective_at IS NULL;
+  CREATE INDEX cancellation_requests_user ON cancellation_requests(user_id, status);
+
+  -- login, or bind:<user id> for a phone number being bound to that account
+  ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login';
+  `,
 ]

@@ -2,14 +2,13 @@ import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { currentUser } from '../context'
 import { ApiError, badRequest, ok } from '../lib/errors'
-import { randomDigits, sha256, verifyPassword } from '../lib/secrets'
+import { sha256, verifyPassword } from '../lib/secrets'
 import { nowText } from '../lib/time'
 import type { TokenStore } from '../lib/tokens'
+import { cancellationNotice, createCancellations } from './cancellation'
+import { createSmsCodes, isPhoneNumber } from './sms-codes'
 
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
-const SMS_INTERVAL_MS = 60 * 1000
-const SMS_LIFETIME_MS = 5 * 60 * 1000
-const SMS_MAX_ATTEMPTS = 5
+export { PHONE_PATTERN } from './sms-codes'
 
 const LoginBody = Type.Object({
   tenantId: Type.String({ minLength: 1, maxLength: 32 }),
@@ -60,10 +59,8 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
   const byName = db.prepare('SELECT * FROM users WHERE (user_name = ? OR phonenumber = ?) AND status = 0')
   const byId = db.prepare('SELECT * FROM users WHERE id = ? AND status = 0')
   const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
-  const lastSms = db.prepare('SELECT * FROM sms_codes WHERE phonenumber = ? ORDER BY id DESC LIMIT 1')
-  const insertSms = db.prepare('INSERT INTO sms_codes (phonenumber, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const smsAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-  const smsUse = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const sms = createSmsCodes(ctx)
+  const cancellations = createCancellations(db)
   const socialCode = db.prepare('SELECT * FROM social_codes WHERE code_hash = ?')
   const socialUse = db.prepare('UPDATE social_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
   const bindingOf = db.prepare('SELECT * FROM social_bindings WHERE source = ? AND open_id = ?')
@@ -74,8 +71,17 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     "INSERT INTO users (user_name, nick_name, phonenumber, avatar, created_at) VALUES (?, ?, ?, '', ?)",
   )
 
+  /** The token, and while a cancellation waits its record and a message that says so. */
+  function loggedIn(userId: number) {
+    const data = { access_token: tokens.issue(userId), expire_in: 30 * 24 * 3600 }
+    const waiting = cancellations.waiting(userId)
+    return waiting ? ok({ ...data, cancellation: waiting }, cancellationNotice(waiting)) : ok({ ...data, cancellation: null }, '登录成功')
+  }
+
   app.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
     const body = request.body
+    // an account whose waiting period is over is closed before anyone logs in to it
+    cancellations.completeDue()
     if (body.grantType === 'password') {
       const username = (body.username ?? '').trim()
       const password = body.password ?? ''
@@ -83,11 +89,11 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
       const user = byName.get(username, username) as UserRow | undefined
       const valid = await verifyPassword(password, user?.password_hash)
       if (!user || !valid) throw new ApiError(400, '用户不存在/密码错误')
-      return ok({ access_token: tokens.issue(user.id), expire_in: 30 * 24 * 3600 })
+      return loggedIn(user.id)
     }
 
     const phone = (body.phoneNumber ?? '').trim()
-    if (!new RegExp(PHONE_PATTERN).test(phone)) throw badRequest('请输入正确的手机号')
+    if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号')
     const code = (body.smsCode ?? '').trim()
     if (!code) throw badRequest('请输入验证码')
     const source = body.source ?? ''
@@ -96,12 +102,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
 
     const now = Date.now()
     const userId = db.transaction(() => {
-      const sms = lastSms.get(phone) as { id: number; code_hash: string; expires_at: number; used_at: number | null; attempts: number } | undefined
-      if (!sms || sms.used_at || sms.expires_at < now || sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, '验证码已失效，请重新获取')
-      if (sms.code_hash !== sha256(phone + ':' + code)) {
-        smsAttempt.run(sms.id)
-        return -1
-      }
+      if (!sms.check(phone, 'login', code)) return -1
       let openId = ''
       let socialName = ''
       if (social) {
@@ -111,7 +112,6 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
         openId = row.open_id
         socialName = row.nick_name
       }
-      smsUse.run(now, sms.id)
       let user = byPhone.get(phone) as (UserRow & { status: number }) | undefined
       if (user && user.status !== 0) throw new ApiError(400, '该账号已注销')
       if (!user) {
@@ -127,7 +127,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     })()
     // a wrong code is counted (outside the failed transaction) and refused
     if (userId < 0) throw new ApiError(400, '验证码错误')
-    return ok({ access_token: tokens.issue(userId), expire_in: 30 * 24 * 3600 })
+    return loggedIn(userId)
   })
 
   app.post('/auth/logout', { schema: {} }, async (request) => {
@@ -145,19 +145,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     '/resource/sms/code',
     { schema: { querystring: Type.Object({ phoneNumber: Type.String({ maxLength: 20 }) }) } },
     async (request) => {
-      const phone = request.query.phoneNumber.trim()
-      if (!new RegExp(PHONE_PATTERN).test(phone)) throw badRequest('请输入正确的手机号')
-      const now = Date.now()
-      const last = lastSms.get(phone) as { created_at: number } | undefined
-      if (last && now - last.created_at < SMS_INTERVAL_MS) {
-        const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
-        throw new ApiError(429, `验证码已发送，请${wait}秒后再试`)
-      }
-      const code = randomDigits(6)
-      insertSms.run(phone, sha256(phone + ':' + code), now, now + SMS_LIFETIME_MS)
-      // the code reaches the log and the development endpoint only outside production
-      if (ctx.devTools) ctx.devSmsCodes.set(phone, code)
-      if (ctx.env === 'development') request.log.info(`[短信] ${phone} 的验证码 ${code}（5 分钟内有效）`)
+      sms.send(request, request.query.phoneNumber.trim(), 'login')
       return ok(undefined, '验证码已发送')
     },
   )

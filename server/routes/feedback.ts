@@ -1,13 +1,16 @@
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
-import { assertSelf, currentUser, optionalUser } from '../context'
+import { assertSelf, optionalUser } from '../context'
 import { badRequest, page } from '../lib/errors'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
 import { ok } from '../lib/errors'
 
-// feedbackType 2 is a not-interested mark, 3 a report; their content names the post as "postId=<id>"
+// feedbackType 1 problem, 2 suggestion, 3 complaint, 4 other. Marks of no interest are type 2 and
+// reports type 3 with "postId=<id>" in their content; a mark hides that post from the caller's feeds.
+const FEEDBACK_TYPES = ['1', '2', '3', '4']
 const NOT_INTERESTED = '2'
+export const MAX_FEEDBACK_PICTURES = 5
 
 export async function feedbackRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
@@ -15,11 +18,24 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
     'INSERT INTO feedback (user_id, feedback_type, title, content, contact, img_urls, post_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck()
+  const uploadOwner = db.prepare('SELECT user_id FROM oss_files WHERE id = ?').pluck()
+  const uploadUrl = db.prepare('SELECT url FROM oss_files WHERE id = ? AND user_id = ?').pluck()
   const hide = db.prepare('INSERT OR IGNORE INTO post_hidden (user_id, post_id, created_at) VALUES (?, ?, ?)')
-  const list = db.prepare(
-    'SELECT * FROM feedback WHERE user_id = :me ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset',
-  )
-  const count = db.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = :me').pluck()
+  // "my feedback" is what the user wrote: marks of no interest are left out
+  const mine = `user_id = :me AND NOT (feedback_type = '${NOT_INTERESTED}' AND post_id IS NOT NULL)`
+  const list = db.prepare(`SELECT * FROM feedback WHERE ${mine} ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`)
+  const count = db.prepare(`SELECT COUNT(*) FROM feedback WHERE ${mine}`).pluck()
+
+  /** "3,7": at most five pictures, each an upload of the caller's own. */
+  function ownPictures(me: number, text: string | undefined): string {
+    const ids = (text ?? '').split(',').map((part) => part.trim()).filter(Boolean)
+    if (ids.length === 0) return ''
+    if (ids.length > MAX_FEEDBACK_PICTURES) throw badRequest(`最多上传 ${MAX_FEEDBACK_PICTURES} 张图片`)
+    for (const id of ids) {
+      if (!me || !/^\d{1,15}$/.test(id) || uploadOwner.get(Number(id)) !== me) throw badRequest('反馈图片无效，请重新上传')
+    }
+    return ids.join(',')
+  }
 
   app.post(
     '/system/feedback',
@@ -40,13 +56,15 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
       const body = request.body
       // reports may come from guests; a named user must be the caller
       const me = body.userId === undefined || body.userId === '' ? optionalUser(request) : assertSelf(request, body.userId)
+      const type = String(body.feedbackType).trim()
+      if (!FEEDBACK_TYPES.includes(type)) throw badRequest('反馈类型不正确')
       const content = body.content.trim()
       if (!content) throw badRequest('请输入反馈内容')
-      const type = String(body.feedbackType)
+      const pictures = ownPictures(me, body.imgUrls)
       const named = body.postId ?? /postId=(\d{1,15})/.exec(content)?.[1]
       const postId = named !== undefined && /^\d{1,15}$/.test(String(named)) && postExists.get(Number(named)) ? Number(named) : null
       db.transaction(() => {
-        insert.run(me || null, type, (body.title ?? '').trim(), content, (body.contact ?? '').trim(), body.imgUrls ?? '', postId, nowText())
+        insert.run(me || null, type, (body.title ?? '').trim(), content, (body.contact ?? '').trim(), pictures, postId, nowText())
         if (type === NOT_INTERESTED && postId && me) hide.run(me, postId, nowText())
       })()
       return ok(undefined, '提交成功')
@@ -67,23 +85,30 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
     },
     async (request) => {
       const me = assertSelf(request, request.query.userId)
-      currentUser(request)
       const { limit, offset } = paging(request.query)
-      const rows = list.all({ me, limit, offset }) as Record<string, unknown>[]
+      const rows = list.all({ me, limit, offset }) as Record<string, any>[]
       return page(
-        rows.map((r) => ({
-          id: r.id,
-          feedbackId: r.id,
-          userId: r.user_id,
-          feedbackType: r.feedback_type,
-          title: r.title,
-          content: r.content,
-          contact: r.contact,
-          imgUrls: r.img_urls,
-          status: r.status,
-          reply: r.reply,
-          createTime: r.created_at,
-        })),
+        rows.map((r) => {
+          const pictureIds = String(r.img_urls || '').split(',').filter(Boolean)
+          return {
+            id: r.id,
+            feedbackId: r.id,
+            userId: r.user_id,
+            feedbackType: r.feedback_type,
+            title: r.title,
+            content: r.content,
+            contact: r.contact,
+            imgUrls: r.img_urls,
+            // the pictures' addresses, in the order they were sent
+            images: pictureIds.map((id) => uploadUrl.get(Number(id), me)).filter((url): url is string => typeof url === 'string'),
+            // 0 awaiting, 1 in hand, 2 handled, 3 closed
+            status: r.status,
+            reply: r.reply,
+            replyContent: r.reply,
+            replyTime: r.reply_time ?? '',
+            createTime: r.created_at,
+          }
+        }),
         Number(count.get({ me })),
       )
     },

@@ -84,3 +84,31 @@ describe('user stats', () => {
     expect((await t.get('/forum/stats?userId=99999')).code).toBe(404)
   })
 })
+
+describe('shop follows', () => {
+  it('lists the followed shops, follows one more once, and unfollows it', async () => {
+    const before = await t.get('/buyer-api/app/following/list/shop?pageNum=1&pageSize=20', demo)
+    expect(before.total).toBe(2)
+    expect(before.rows![0]).toMatchObject({ id: expect.any(Number), shopId: expect.any(Number), shopName: expect.any(String), avatar: expect.stringMatching(/^\/uploads\//), fansCount: expect.any(Number), goodsNum: expect.any(Number) })
+    const followed = new Set(before.rows!.map((row) => row.shopId))
+    const shopId = [1, 2, 3, 4].find((id) => !followed.has(id))!
+    expect((await t.get(`/forum/following/shop?shopId=${shopId}`, demo)).rows).toEqual([])
+    const first = await t.post('/forum/following/shop', { shopId }, demo)
+    expect(first.data).toMatchObject({ shopId, shopName: expect.any(String) })
+    expect((await t.post('/forum/following/shop', { shopId: String(shopId) }, demo)).data.id).toBe(first.data.id)
+    expect((await t.get(`/forum/following/shop?shopId=${shopId}`, demo)).rows![0].id).toBe(first.data.id)
+    expect((await t.get('/buyer-api/app/following/list/shop?pageNum=1&pageSize=20', demo)).total).toBe(3)
+    // another user's follow of the same shop is their own
+    expect((await t.call('DELETE', `/forum/following/shop/${shopId}`, { token: linlin })).code).toBe(404)
+    expect((await t.call('DELETE', `/forum/following/shop/${shopId}`, { token: demo })).code).toBe(200)
+    expect((await t.call('DELETE', `/forum/following/shop/${shopId}`, { token: demo })).code).toBe(404)
+  })
+
+  it.each([
+    ['an unknown shop', { shopId: 9999 }, 404],
+    ['a malformed id', { shopId: '1;DROP TABLE shops' }, 404],
+    ['no shop', {}, 400],
+  ])('refuses %s', async (_name, body, code) => {
+    expect((await t.post('/forum/following/shop', body, demo)).code).toBe(code)
+  })
+})

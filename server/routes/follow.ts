@@ -4,7 +4,9 @@ import { assertSelf, currentUser, optionalUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
+import type { Db } from '../db/index'
 import { notifyInteraction } from './notify'
+import { mayViewFollowList } from './privacy'
 
 interface FollowRow {
   id: number
@@ -31,6 +33,45 @@ function toFollowRecord(row: FollowRow, side: 'following' | 'follower') {
     avatar: side === 'following' ? row.fw_avatar : row.ur_avatar,
     avatarUrl: side === 'following' ? row.fw_avatar : row.ur_avatar,
     mutual: row.mutual === 1,
+    createTime: row.created_at,
+  }
+}
+
+/** The public counts of a user: fans, follows, likes and collections of the user's posts, posts. */
+export function prepareUserStats(db: Db) {
+  const stats = db.prepare(`SELECT
+      (SELECT COUNT(*) FROM follows WHERE following_uid = :userId) AS fansCount,
+      (SELECT COUNT(*) FROM follows WHERE uid = :userId) AS followCount,
+      (SELECT COALESCE(SUM(like_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS likeCount,
+      (SELECT COALESCE(SUM(collect_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS collectedCount,
+      (SELECT COUNT(*) FROM posts WHERE user_id = :userId AND status = 20) AS postCount`)
+  return (userId: number) =>
+    stats.get({ userId }) as { fansCount: number; followCount: number; likeCount: number; collectedCount: number; postCount: number }
+}
+
+interface ShopFollowRow {
+  id: number
+  shop_id: number
+  created_at: string
+  name: string
+  logo: string
+  description: string
+  fans_count: number
+  goods_count: number
+}
+
+function toShopFollowRecord(row: ShopFollowRow) {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    shopName: row.name,
+    name: row.name,
+    logo: row.logo,
+    avatar: row.logo,
+    avatarUrl: row.logo,
+    fansCount: row.fans_count,
+    goodsNum: row.goods_count,
+    description: row.description,
     createTime: row.created_at,
   }
 }
@@ -64,25 +105,39 @@ export async function followRoutes(app: App, ctx: AppContext) {
   const userName = db.prepare('SELECT nick_name FROM users WHERE id = ? AND status = 0').pluck()
   const insert = db.prepare('INSERT INTO follows (uid, following_uid, created_at) VALUES (?, ?, ?) ON CONFLICT (uid, following_uid) DO NOTHING')
   const remove = db.prepare('DELETE FROM follows WHERE id = ?')
-  const stats = db.prepare(`SELECT
-      (SELECT COUNT(*) FROM follows WHERE following_uid = :userId) AS fansCount,
-      (SELECT COUNT(*) FROM follows WHERE uid = :userId) AS followCount,
-      (SELECT COALESCE(SUM(like_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS likeCount,
-      (SELECT COALESCE(SUM(collect_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS collectedCount,
-      (SELECT COUNT(*) FROM posts WHERE user_id = :userId AND status = 20) AS postCount`)
+  const stats = prepareUserStats(db)
+  const shopColumns = `f.id, f.shop_id, f.created_at, s.name, s.logo, s.description, s.fans_count,
+    (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) AS goods_count
+    FROM shop_follows f JOIN shops s ON s.id = f.shop_id`
+  const shopList = db.prepare(`SELECT ${shopColumns} WHERE f.user_id = :me ORDER BY f.created_at DESC, f.id DESC LIMIT :limit OFFSET :offset`)
+  const shopCount = db.prepare('SELECT COUNT(*) FROM shop_follows f WHERE f.user_id = :me').pluck()
+  const shopRelation = db.prepare(`SELECT ${shopColumns} WHERE f.user_id = ? AND f.shop_id = ?`)
+  const shopExists = db.prepare('SELECT 1 FROM shops WHERE id = ?').pluck()
+  const shopInsert = db.prepare('INSERT INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, shop_id) DO NOTHING')
+  const shopRemove = db.prepare('DELETE FROM shop_follows WHERE user_id = ? AND shop_id = ?')
 
   app.get(
     '/buyer-api/app/following/list/:type',
     { schema: { params: Type.Object({ type: Type.String({ maxLength: 40 }) }), querystring: Type.Object({ ...PageQuery, userId: Type.Optional(IdValue) }) } },
     async (request) => {
-      const me = assertSelf(request, request.query.userId)
+      const viewer = currentUser(request)
+      const named = request.query.userId
+      // another user's lists are shown as far as that user allows; the caller's own always
+      const owner = named === undefined || named === '' ? viewer : readId(named, '用户')
+      if (owner !== viewer && !userName.get(owner)) throw notFound('用户不存在')
       const type = request.params.type
+      const { limit, offset } = paging(request.query, 20)
+      if (type === 'shop') {
+        if (!mayViewFollowList(db, viewer, owner, 'following')) throw forbidden('对方未公开关注列表')
+        const rows = (shopList.all({ me: owner, limit, offset }) as ShopFollowRow[]).map(toShopFollowRecord)
+        return page(rows, Number(shopCount.get({ me: owner })))
+      }
       // "all" is everyone the caller follows (the mine tab's count)
       const list = type === 'all' ? lists.following : type === 'following' || type === 'friend' || type === 'follower' ? lists[type] : null
       if (!list) throw notFound('未知的关注类型')
-      const { limit, offset } = paging(request.query, 20)
-      const rows = (list.rows.all({ me, limit, offset }) as FollowRow[]).map((row) => toFollowRecord(row, list.side))
-      return page(rows, Number(list.count.get({ me })))
+      if (!mayViewFollowList(db, viewer, owner, list.side)) throw forbidden(list.side === 'following' ? '对方未公开关注列表' : '对方未公开粉丝列表')
+      const rows = (list.rows.all({ me: owner, limit, offset }) as FollowRow[]).map((row) => toFollowRecord(row, list.side))
+      return page(rows, Number(list.count.get({ me: owner })))
     },
   )
 
@@ -139,6 +194,27 @@ export async function followRoutes(app: App, ctx: AppContext) {
     const userId = named === undefined || named === '' ? currentUser(request) : readId(named, '用户')
     optionalUser(request)
     if (!userName.get(userId)) throw notFound('用户不存在')
-    return ok({ userId, ...(stats.get({ userId }) as Record<string, number>) })
+    return ok({ userId, ...stats(userId) })
+  })
+
+  // shops the caller follows (the follow list's "店铺")
+  app.get('/forum/following/shop', { schema: { querystring: Type.Object({ shopId: IdValue }) } }, async (request) => {
+    const me = currentUser(request)
+    const row = shopRelation.get(me, readId(request.query.shopId, '店铺')) as ShopFollowRow | undefined
+    return page(row ? [toShopFollowRecord(row)] : [], row ? 1 : 0)
+  })
+
+  app.post('/forum/following/shop', { schema: { body: Type.Object({ shopId: IdValue }) } }, async (request) => {
+    const me = currentUser(request)
+    const shopId = readId(request.body.shopId, '店铺')
+    if (!shopExists.get(shopId)) throw notFound('店铺不存在')
+    shopInsert.run(me, shopId, nowText())
+    return ok(toShopFollowRecord(shopRelation.get(me, shopId) as ShopFollowRow), '关注成功')
+  })
+
+  app.delete('/forum/following/shop/:shopId', { schema: { params: IdParams('shopId') } }, async (request) => {
+    const me = currentUser(request)
+    if (shopRemove.run(me, readId(request.params.shopId, '店铺')).changes === 0) throw notFound('没有关注该店铺')
+    return ok(undefined, '已取消关注')
   })
 }

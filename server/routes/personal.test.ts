@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { createTestApp, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -13,63 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function upload(token: string) {
-  const { payload, headers } = multipart('file', 'card.png', pngBytes(), 'image/png')
-  return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
-}
-
-describe('appraisal', () => {
-  it('lists categories, orders a photo appraisal with own uploads and lists it', async () => {
-    const categories = await t.get('/verify/verify-category/list?pageNum=1&pageSize=100')
-    expect(categories.rows![0]).toMatchObject({ id: expect.any(Number), categoryName: '手办' })
-    const file = await upload(demo)
-    const order = await t.post('/verify/order', { userId: demoId, categoryId: categories.rows![0].id, type: 1, evidenceUrls: [`http://127.0.0.1:8080${file.url}`] }, demo)
-    expect(order.data).toMatchObject({ orderId: expect.any(Number), orderNo: expect.stringMatching(/^JD\d+$/) })
-    const list = await t.get('/verify/order/list?type=1&pageNum=1&pageSize=20', demo)
-    expect(list.rows![0]).toMatchObject({ orderNo: order.data.orderNo, categoryName: '手办', coverUrl: file.url, createTime: expect.any(String) })
-    const pay = await t.post('/buyer-api/front-end/pay/orderPay', { orderId: order.data.orderId, orderSn: order.data.orderNo, tradeNum: order.data.orderNo, payType: 'WECHAT', payChannel: 'APP' }, demo)
-    expect(pay.data.payUrl).toMatch(/\/dev\/cashier\?tradeNum=JD\d+$/)
-  })
-
-  it.each([
-    ['another user’s picture', 'momo', 1, 400],
-    ['no picture for a photo appraisal', 'none', 1, 400],
-    ['no picture for a mail-in appraisal', 'none', 2, 200],
-  ])('answers %s', async (_name, owner, type, code) => {
-    const urls = owner === 'momo' ? [(await upload(momo)).url] : []
-    expect((await t.post('/verify/order', { categoryId: 1, type, evidenceUrls: urls }, demo)).code).toBe(code)
-  })
-})
-
-describe('messages', () => {
-  it('answers notices, conversations, history and interaction notices', async () => {
-    const notices = await t.get('/im/notice/list', demo)
-    expect(notices.rows![0]).toMatchObject({ noticeTitle: expect.any(String), noticeContent: expect.any(String), noticeType: 1, createTime: expect.any(String) })
-    const sessions = await t.get(`/im/session/list?userId=${demoId}`, demo)
-    expect(sessions.rows![0]).toMatchObject({ id: expect.any(Number), sessionType: 30, targetNickName: expect.any(String), lastMessage: expect.any(String), lastMessageTime: expect.any(String) })
-    const history = await t.get(`/im/message/history?pageNum=1&pageSize=50&sessionId=${sessions.rows![0].id}`, demo)
-    expect(history.rows!.length).toBeGreaterThan(1)
-    expect(history.rows![0]).toMatchObject({ content: expect.any(String), isMe: expect.any(Boolean), sendTime: expect.any(String) })
-    expect((await t.get(`/im/message/history?sessionId=${sessions.rows![0].id}`, momo)).code).toBe(403)
-    const likes = await t.get(`/im/message/list?receiverId=${demoId}&pageNum=1&pageSize=10&sessionType=50&sessionMsgType=51`, demo)
-    expect(likes.rows!.length).toBeGreaterThan(0)
-    expect(likes.rows!.every((m) => m.sessionMsgType === 51)).toBe(true)
-    expect(JSON.parse(likes.rows![0].extProps)).toMatchObject({ senderName: expect.any(String), quote: expect.any(String) })
-    expect((await t.get('/im/message/list?receiverId=2&sessionType=50', demo)).code).toBe(403)
-  })
-
-  it('a comment and a follow reach the other user as interaction notices', async () => {
-    // post 1 is xiaoyu's; demo does not follow linlin yet
-    await t.post('/buyer-api/app/comment/leaveComment', { postId: 1, content: '好看', parentId: 0, recipientId: 0 }, demo)
-    const linlin = await t.login('linlin')
-    const linlinId = (await t.get('/system/user/getInfo', linlin)).data.user.userId
-    await t.post('/forum/following', { followingUid: linlinId }, demo)
-    const comments = await t.get('/im/message/list?sessionType=50&sessionMsgType=53&pageNum=1&pageSize=5', await t.login('xiaoyu'))
-    expect(comments.rows![0]).toMatchObject({ content: '好看', senderName: '柚子酱' })
-    const follows = await t.get('/im/message/list?sessionType=50&sessionMsgType=54&pageNum=1&pageSize=5', linlin)
-    expect(follows.rows![0]).toMatchObject({ senderId: demoId, content: '关注了你' })
-  })
-})
+const upload = (token: string) => t.upload(token)
 
 describe('collections, footprints and cabin', () => {
   it('lists and removes goods and post collections of one’s own only', async () => {
@@ -87,8 +31,9 @@ describe('collections, footprints and cabin', () => {
     }
     const posts = await t.get('/forum/collection/list?pageNum=1&pageSize=50', momo)
     const row = posts.rows!.find((r) => r.postId === 5)
-    expect(row).toMatchObject({ id: 5, title: expect.any(String), coverUrl: expect.any(String) })
-    expect((await t.call('DELETE', '/forum/collection/5', { token: momo })).code).toBe(200)
+    // the row's id is the collection's own record id, removal goes by it
+    expect(row).toMatchObject({ id: expect.any(Number), collectionId: row!.id, title: expect.any(String), coverUrl: expect.any(String) })
+    expect((await t.call('DELETE', `/forum/collection/${row!.id}`, { token: momo })).code).toBe(200)
     expect((await t.get('/buyer-api/app/post/postStats/5', momo)).data.allowCollect).toBe(true)
   })
 
@@ -117,12 +62,147 @@ describe('collections, footprints and cabin', () => {
   })
 })
 
+describe('collection rows and their removal', () => {
+  it('goods rows carry the goods’ own detail members', async () => {
+    const goods = (await t.get('/mall/collection/list?pageNum=1&pageSize=10', demo)).rows![0]
+    const detail = (await t.get(`/buyer-api/app/mall/getAppProductDetailVO/${goods.goodsId}`)).data
+    expect(goods).toMatchObject({
+      id: expect.any(Number),
+      collectionId: goods.id,
+      spuId: detail.spuId,
+      spuName: detail.spuName,
+      spuMainImage: detail.spuMainImage,
+      minPrice: detail.minPrice,
+      shopId: detail.shopId,
+      shopName: detail.shopName,
+      collectCount: expect.any(Number),
+      onShelf: 1,
+      offShelf: false,
+    })
+  })
+
+  it('post rows carry the post record under the collection’s own id; removal goes by that id, all or nothing', async () => {
+    const list = async (token: string) => (await t.get('/forum/collection/list?pageNum=1&pageSize=50', token)).rows!
+    const mine = await list(demo)
+    expect(mine.length).toBeGreaterThanOrEqual(10)
+    // collected over several days, newest first
+    expect(new Set(mine.map((r) => r.collectTime.slice(0, 10))).size).toBeGreaterThan(3)
+    const [a, b] = mine
+    expect(a).toMatchObject({ postId: expect.any(Number), createByName: expect.any(String), createByAvatarUrl: expect.any(String), postMediaList: expect.any(Array), likeCount: expect.any(Number), collectCount: expect.any(Number) })
+    const before = (await t.get(`/buyer-api/app/post/postStats/${a!.postId}`)).data.collectCount
+    // someone else's record in the same request: nothing is removed
+    const xiaoyuRecord = (await list(await t.login('xiaoyu')))[0]!
+    expect((await t.call('DELETE', `/forum/collection/${a!.id},${xiaoyuRecord.id}`, { token: demo })).code).toBe(403)
+    expect((await list(demo)).length).toBe(mine.length)
+    expect((await t.call('DELETE', `/forum/collection/${a!.id},${b!.id}`, { token: demo })).code).toBe(200)
+    const after = await list(demo)
+    expect(after.map((r) => r.id)).not.toContain(a!.id)
+    expect(after.length).toBe(mine.length - 2)
+    expect((await t.get(`/buyer-api/app/post/postStats/${a!.postId}`)).data.collectCount).toBe(before - 1)
+    // collecting again gives a new record id
+    await t.post('/buyer-api/app/post/toggleLikeOrCollect', { type: 2, dataType: 1, dataId: a!.postId }, demo)
+    const again = (await list(demo)).find((r) => r.postId === a!.postId)!
+    expect(again.id).not.toBe(a!.id)
+    expect((await t.call('DELETE', `/forum/collection/${a!.id}`, { token: demo })).code).toBe(404)
+  })
+})
+
+describe('footprints by day and keyword', () => {
+  const page = (query: string) => t.get(`/buyer-api/app/user/pageFootprint?pageNum=1&pageSize=50&${query}`, demo)
+
+  it('answers the total of everything that matches, beside one page', async () => {
+    const all = await page('bizType=02&queryDate=2099-1-1')
+    const first = await t.get('/buyer-api/app/user/pageFootprint?bizType=02&pageNum=1&pageSize=3&queryDate=2099-1-1', demo)
+    expect(first.rows).toHaveLength(3)
+    expect(first.total).toBe(all.rows!.length)
+    expect(first.data).toMatchObject({ total: all.rows!.length })
+    expect(new Set(all.rows!.map((r) => r.footprintTime.slice(0, 10))).size).toBeGreaterThan(5)
+  })
+
+  it('the query date keeps visits up to the end of that day', async () => {
+    const all = (await page('bizType=03&queryDate=2099-1-1')).rows!
+    const day = all[Math.floor(all.length / 2)]!.footprintTime.slice(0, 10)
+    const [y, m, d] = day.split('-').map(Number)
+    const upTo = (await page(`bizType=03&queryDate=${y}-${m}-${d}`)).rows!
+    expect(upTo.length).toBeGreaterThan(0)
+    expect(upTo.length).toBeLessThan(all.length)
+    expect(upTo.every((r) => r.footprintTime.slice(0, 10) <= day)).toBe(true)
+    expect(upTo.map((r) => r.id)).toEqual(all.filter((r) => r.footprintTime.slice(0, 10) <= day).map((r) => r.id))
+  })
+
+  it('searches names on the server, literally and ignoring the case of Latin letters', async () => {
+    const all = (await page('bizType=03&queryDate=2099-1-1')).rows!
+    const name = all[0]!.spuName as string
+    const word = Array.from(name).slice(0, 2).join('')
+    const found = (await page(`bizType=03&queryDate=2099-1-1&keyword=${encodeURIComponent(word)}`)).rows!
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.every((r) => r.spuName.includes(word))).toBe(true)
+    expect((await page('bizType=03&queryDate=2099-1-1&keyword=%25')).rows).toEqual(all.filter((r) => r.spuName.includes('%')))
+    const latin = all.find((r) => /[A-Za-z]/.test(r.spuName))
+    if (latin) {
+      const letters = /[A-Za-z]+/.exec(latin.spuName)![0]
+      expect((await page(`bizType=03&queryDate=2099-1-1&keyword=${letters.toLowerCase()}`)).rows!.map((r) => r.id)).toContain(latin.id)
+    }
+  })
+
+  it.each(['2026-2-30', '2026-13-1', '0000-1-1'])('refuses the day %s', async (day) => {
+    expect((await page(`bizType=03&queryDate=${day}`)).code).toBe(400)
+  })
+
+  it('a goods detail visited now is a footprint of today', async () => {
+    const kaka = await t.login('kaka')
+    await t.get('/buyer-api/app/mall/getAppProductDetailVO/3', kaka)
+    const [y, m, d] = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10).split('-').map(Number)
+    const rows = (await t.get(`/buyer-api/app/user/pageFootprint?bizType=03&pageNum=1&pageSize=5&queryDate=${y}-${m}-${d}`, kaka)).rows!
+    expect(rows[0]).toMatchObject({ bizId: 3, spuId: 3 })
+  })
+})
+
+describe('the cabin', () => {
+  it.each([
+    ['bjd', 'dollName'],
+    ['card', 'albumName'],
+  ])('%s pages through two pages of pictures with names', async (kind, nameMember) => {
+    const first = await t.get(`/buyer-api/app/cabin/${kind}/list?pageNum=1&pageSize=10`, demo)
+    const second = await t.get(`/buyer-api/app/cabin/${kind}/list?pageNum=2&pageSize=10`, demo)
+    expect(first.total).toBe(16)
+    expect(first.rows).toHaveLength(10)
+    expect(second.rows).toHaveLength(6)
+    expect(second.rows![0]).toMatchObject({ [nameMember]: expect.any(String), picUrl: expect.stringMatching(/^\/uploads\/seed\/(doll|card)-\d\d\.png$/) })
+    if (kind === 'card') expect(first.rows![0].authorName).toBe('柚子酱')
+    // another collector's cabin is theirs
+    expect((await t.get(`/buyer-api/app/cabin/${kind}/list?pageNum=1&pageSize=10`, momo)).total).toBe(kind === 'bjd' ? 3 : 0)
+  })
+})
+
+describe('another user’s private data', () => {
+  it.each([
+    '/mall/orders/list?pageNum=1&pageSize=1',
+    '/mall/collection/list?pageNum=1&pageSize=1',
+    '/forum/collection/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/user/pageFootprint?bizType=03&pageNum=1&pageSize=1',
+    '/buyer-api/app/cabin/bjd/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/cabin/card/list?pageNum=1&pageSize=1',
+    '/buyer-api/app/user/center?',
+    '/system/user/privacy?',
+    '/system/user/security?',
+    '/system/userRealname/info?',
+    '/system/social/list?',
+    '/system/feedback/list?pageNum=1&pageSize=1',
+    '/system/cancelCondition/pre/check?',
+    '/system/userCancel/info?',
+  ])('%s answers 403 when it names someone else', async (url) => {
+    expect(await t.get(`${url}&userId=2`, demo)).toMatchObject({ code: 403, msg: '无权代替其他用户操作' })
+    expect((await t.get(`${url}&userId=${demoId}`, demo)).code).toBe(200)
+  })
+})
+
 describe('account centre', () => {
   it('submits a real-name record with own pictures and shows the id number masked', async () => {
     const front = await upload(demo)
     const back = await upload(demo)
     expect((await t.post('/system/userRealname/submit', { userId: demoId, realName: '张三', idCard: '11010519491231002X', idCardFront: front.ossId, idCardBack: back.ossId, verifyStatus: '1' }, demo)).code).toBe(200)
-    expect((await t.get('/system/userRealname/info', demo)).data).toMatchObject({ verifyStatus: '1', realName: '张三', idCard: '110***********002X' })
+    expect((await t.get('/system/userRealname/info', demo)).data).toMatchObject({ verifyStatus: '1', realName: '张*', idCard: '110***********002X' })
     const theirs = await upload(momo)
     expect((await t.post('/system/userRealname/submit', { realName: '张三', idCard: '11010519491231002X', idCardFront: theirs.ossId, idCardBack: back.ossId }, demo)).code).toBe(400)
     expect((await t.post('/system/userRealname/submit', { realName: '张三', idCard: '123', idCardFront: front.ossId, idCardBack: back.ossId }, demo)).code).toBe(400)

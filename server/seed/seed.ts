@@ -6,6 +6,7 @@ import { sniffImage } from '../lib/images'
 import { hashPasswordSync } from '../lib/secrets'
 import { formatTime } from '../lib/time'
 import { seededRandom } from '../lib/seeded-random'
+import { seedAppraisalAndSecondHand } from './appraisal'
 import {
   CABIN_CARDS,
   CABIN_DOLLS,
@@ -21,8 +22,8 @@ import {
   SEED_SHOPS,
   SEED_TOPICS,
   SEED_USERS,
-  VERIFY_CATEGORIES,
 } from './data'
+import { seedPersonalCentre } from './personal'
 
 export const SEED_PICTURE_PREFIX = '/uploads/seed/'
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -235,14 +236,7 @@ export function seed(db: Db, password: string, picturesDir: string): void {
     const insertKeyword = db.prepare('INSERT INTO search_keywords (keyword, hits) VALUES (?, ?)')
     HOT_KEYWORDS.forEach((k, i) => insertKeyword.run(k, 100 - i * 7))
 
-    // appraisal
-    const insertVerifyCategory = db.prepare('INSERT INTO verify_categories (name, icon, photo_price_fen, mail_price_fen, sort) VALUES (?, ?, ?, ?, ?)')
-    const verifyCategoryIds = VERIFY_CATEGORIES.map(([name, photo, mail], i) => Number(insertVerifyCategory.run(name, picture(`category-${pad(i + 1)}.png`), photo, mail, i + 1).lastInsertRowid))
-    const insertVerifyOrder = db.prepare(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, amount_fen, status, result, report, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    insertVerifyOrder.run('JD20261201000001', uid(0), verifyCategoryIds[0]!, 1, JSON.stringify([picture('post-03.jpg'), picture('post-04.jpg')]), 1900, 20, '正品', '涂装、底座刻印与包装防伪均与正品一致。', ago(24 * 20))
-    insertVerifyOrder.run('JD20261210000002', uid(0), verifyCategoryIds[2]!, 1, JSON.stringify([picture('post-07.jpg')]), 990, 10, '', '', ago(24 * 6))
-    insertVerifyOrder.run('JD20261215000003', uid(0), verifyCategoryIds[1]!, 2, JSON.stringify([picture('post-10.jpg')]), 6900, 0, '', '', ago(24 * 2))
+    seedAppraisalAndSecondHand(db, { ago, picture })
 
     // messages
     const insertNotice = db.prepare('INSERT INTO im_notices (title, content, notice_type, created_at) VALUES (?, ?, ?, ?)')
@@ -284,5 +278,6 @@ export function seed(db: Db, password: string, picturesDir: string): void {
     const insertFeedback = db.prepare('INSERT INTO feedback (user_id, feedback_type, title, content, contact, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     insertFeedback.run(uid(0), '1', '功能建议', '希望帖子能支持视频。', '', 1, '感谢建议，视频功能正在开发中。', ago(24 * 12))
     insertFeedback.run(uid(0), '4', '其他', '夜间模式下有些文字看不清。', '13800138000', 0, '', ago(24 * 3))
+    seedPersonalCentre(db, now)
   })()
 }

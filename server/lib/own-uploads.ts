@@ -1,0 +1,15 @@
+import type { Db } from '../db/index'
+import { badRequest } from './errors'
+
+/**
+ * Checks a picture address the app sends back after uploading: it must name an upload of the
+ * caller's own. Answers the server's own path (an absolute address loses its origin).
+ */
+export function ownUploadCheck(db: Db) {
+  const ownerOf = db.prepare('SELECT user_id FROM oss_files WHERE url = ?').pluck()
+  return (userId: number, url: string, refusal: string): string => {
+    const path = url.trim().replace(/^https?:\/\/[^/]+/i, '')
+    if (ownerOf.get(path) !== userId) throw badRequest(refusal)
+    return path
+  }
+}
