@@ -7,7 +7,7 @@
 // refresh keeps the cards) and a failed further page can be asked again.
 import { computed, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { useDrawnCount } from '@/components/waterfall/drawn-count'
-import type { LoadStatus } from '@/components/states/screen-state'
+import type { LoadStatus } from '@/composables/screen-state'
 import { usePageAlive } from '@/shell/lifecycle'
 
 /** What a page may answer when a plain list is not enough: the total, or its own end. */
