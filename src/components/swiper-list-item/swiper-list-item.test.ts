@@ -104,6 +104,25 @@ describe('swiper-list-item', () => {
     expect(drawnWhenAsked.slice(0, 2)).toEqual([0, 20])
   })
 
+  it('in page-scroll mode asks only when the page forwards its bottom, and draws the loading foot meanwhile', async () => {
+    let release: (() => void) | null = null
+    device.respond((req) => {
+      const pageNum = Number(new URL(req.url).searchParams.get('pageNum'))
+      const answer = { data: { code: 200, rows: Array.from({ length: 20 }, (_, i) => ({ id: pageNum * 100 + i, title: `帖子${i}` })) } }
+      return pageNum === 1 ? answer : new Promise((resolve) => (release = () => resolve(answer)))
+    })
+    const list = show({ singleRow: true, feedTagType: 'trending', usePageScroll: true })
+    for (let i = 0; i < 3; i++) await settle(100)
+    expect(device.requests).toHaveLength(1)
+    ;(list.vm as unknown as { onPageReachBottom(): void }).onPageReachBottom()
+    await settle()
+    expect(list.find('.paged-list__loading').text()).toBe('正在加载...')
+    release!()
+    for (let i = 0; i < 3; i++) await settle(50)
+    expect(list.find('.paged-list__loading').exists()).toBe(false)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(40)
+  })
+
   it('builds its share sheet only on the first share', async () => {
     device.respond(() => ({ data: { code: 200, rows: [{ id: 1, createByName: '小柚', title: '一张图', postMediaList: [{ mediaUrl: '/a.png' }] }] } }))
     const list = show({ singleRow: true, feedTagType: 'trending' })
