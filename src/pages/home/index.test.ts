@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -31,7 +31,8 @@ describe('home page', () => {
     expect(wrapper.find('.iconfont').classes()).toContain('icon-shixinsanjiaoxing3')
     await wrapper.find('[data-testid="chooser-toggle"]').trigger('click')
     expect(wrapper.find('.iconfont').classes()).toContain('icon-shixinsanjiaoxing1')
-    expect(wrapper.findAll('[data-testid="category-chip"]').map((chip) => chip.text())).toEqual(['推荐×'])
+    // the chooser is fetched when it is first opened
+    await vi.waitFor(() => expect(wrapper!.findAll('[data-testid="category-chip"]').map((chip) => chip.text())).toEqual(['推荐×']))
     await wrapper.find('.chooser__done').trigger('click')
     expect(wrapper.find('[data-testid="category-chooser"]').exists()).toBe(false)
 
