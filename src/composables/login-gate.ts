@@ -13,7 +13,7 @@ export function requireLogin(): boolean {
 }
 
 /** The rejection of a request whose session the server ended. */
-export function isSessionEnded(reason: unknown): boolean {
+function isSessionEnded(reason: unknown): boolean {
   return reason === '未登录'
 }
 

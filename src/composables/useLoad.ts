@@ -6,7 +6,7 @@ import { onScopeDispose, reactive, readonly, shallowRef, type ShallowRef } from 
 import type { LoadStatus } from './screen-state'
 import { usePageAlive } from '@/shell/lifecycle'
 
-export interface LoadState {
+interface LoadState {
   status: LoadStatus
   /** What the last run rejected with; undefined after a success. */
   error: unknown

@@ -17,7 +17,7 @@ export interface PageAnswer<T> {
   finished?: boolean
 }
 
-export type QueryList<T> = (pageNum: number, pageSize: number) => Promise<T[] | PageAnswer<T>>
+type QueryList<T> = (pageNum: number, pageSize: number) => Promise<T[] | PageAnswer<T>>
 
 export interface LastPageInfo<T> {
   /** The page just received. */
@@ -55,7 +55,7 @@ export interface PagedListOptions<T> {
   onFailure?: (reason: unknown, pageNum: number) => void
 }
 
-export interface PagedListState {
+interface PagedListState {
   /** Of page 1: idle until started, loading, error (the last page-1 ask failed), done. */
   status: LoadStatus
   /** What the last failed page rejected with. */
