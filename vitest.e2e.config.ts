@@ -9,9 +9,10 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 90000,
     hookTimeout: 120000,
-    // each file starts its own server and browser; two at a time keeps the machine responsive
+    // each file starts its own server and browser (its own data folder), so files run side by
+    // side; five at a time keeps a shared machine responsive
     pool: 'forks',
-    maxWorkers: 2,
+    maxWorkers: 5,
     fileParallelism: true,
   },
 })

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { measureBundle } from './bundle'
 import { measureWaterfall } from './waterfall'
 import { measureServer } from './server'
+import { measureLive } from './live'
 import { measureBrowser } from './browser'
 import { printTable, type Figure } from './report'
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   await step('waterfall layout', () => measureWaterfall())
   await step('browser', () => measureBrowser(root, bundle.bareDir, bundle.goodsDir))
   await step('server', () => measureServer(root))
+  await step('live delivery', () => measureLive())
 
   printTable(figures)
   mkdirSync(`${root}/artifacts`, { recursive: true })

@@ -49,6 +49,15 @@ describe('document pages', () => {
     }
   })
 
+  it('the web page shows its title decoded once: "100%2525" reads "100%25"', async () => {
+    const page = await open('/pages/common/webview/index?title=100%2525', false)
+    try {
+      await expect.poll(() => currentPage(page).locator('.top-bar__title').textContent()).toBe('100%25')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('the agreement page for minors shows five sections, the minors\' section first', async () => {
     const page = await open('/pages/common/agreement/index?type=minor', true)
     try {

@@ -118,3 +118,23 @@ describe('guard and tab bar', () => {
     }
   })
 })
+
+describe('notched phones', () => {
+  it('the login page fills the screen below the status bar, no taller', async () => {
+    const page = await openPhone(world.browser, world.stack.url, { safeArea: { top: 47, bottom: 34 } })
+    try {
+      await skipSplash(page)
+      await page.locator('.page-host[data-active="true"] .tab-bar').getByRole('tab', { name: '我的' }).tap()
+      await waitForRoute(page, '/pages/login/index')
+      const scroller = page.locator('.page-host[data-active="true"] .page-host__scroll')
+      const { scrollHeight, clientHeight } = await scroller.evaluate((element) => ({ scrollHeight: element.scrollHeight, clientHeight: element.clientHeight }))
+      expect(clientHeight).toBe(844)
+      expect(scrollHeight).toBe(clientHeight)
+      // the content starts below the status bar
+      const logo = await page.locator('.page-host[data-active="true"] .back-bar').boundingBox()
+      expect(logo!.y).toBe(47)
+    } finally {
+      await page.closePhone()
+    }
+  })
+})

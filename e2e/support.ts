@@ -74,6 +74,8 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Route to open instead of the start (e.g. "/pages/market/index"); default the app's start. */
   route?: string
+  /** A notched phone: the safe-area insets (px) the page reads through `env(safe-area-inset-*)`. */
+  safeArea?: { top: number; bottom: number }
 }
 
 export interface Phone extends Page {
@@ -103,6 +105,10 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
   }, seed)
   const page = (await context.newPage()) as Phone
   page.closePhone = () => context.close()
+  if (options.safeArea) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: options.safeArea.top, bottom: options.safeArea.bottom, left: 0, right: 0 } })
+  }
   const base = url.replace(/\/+$/, '')
   await page.goto(options.route ? `${base}/#${options.route}` : `${base}/`)
   return page
@@ -113,9 +119,12 @@ export function currentPage(page: Page): Locator {
   return page.locator('.page-host[data-active="true"]')
 }
 
-/** Waits until the page on top is `route` (path without query). */
+/**
+ * Waits until the page on top is `route` (path without query) and its own screen is drawn:
+ * a page is on top at once, drawn as its frame and a skeleton until its chunk has arrived.
+ */
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.locator(`.page-host[data-active="true"][data-route="${route}"]`).waitFor({ state: 'visible', timeout })
+  await page.locator(`.page-host[data-active="true"][data-route="${route}"]:not([data-state="loading"])`).waitFor({ state: 'visible', timeout })
 }
 
 /** The route on top of the stack. */

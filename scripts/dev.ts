@@ -32,5 +32,7 @@ function stop(code = 0): void {
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
+// both read PORT and HOST: the server listens there and the Vite proxy (vite.config.ts) sends the
+// API there; with HOST=0.0.0.0 a phone on the network can open the dev server too
 start('reference server', bin('tsx'), ['server/main.ts'])
-start('vite', bin('vite'), ['--host', process.env.VITE_HOST ?? '127.0.0.1'])
+start('vite', bin('vite'), ['--host', process.env.VITE_HOST || process.env.HOST || '127.0.0.1'])

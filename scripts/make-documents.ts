@@ -22,10 +22,11 @@ function page(type: AgreementType): string {
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>${escape(doc.title)} - 柚栖</title>
 <style>
+/* colours as in src/styles/tokens.css: these pages stand alone */
 body { margin: 0; padding: 24px 20px 48px; font: 15px/1.75 -apple-system, "PingFang SC", "WenQuanYi Micro Hei", sans-serif; color: #333; background: #fff; }
 h1 { font-size: 20px; margin: 0 0 4px; }
-.updated { color: #999; font-size: 13px; margin: 0 0 20px; }
-h2 { font-size: 16px; margin: 24px 0 8px; color: #ff65a3; }
+.updated { color: #6b6b6b; font-size: 13px; margin: 0 0 20px; }
+h2 { font-size: 16px; margin: 24px 0 8px; color: #c41d62; }
 p { margin: 0 0 10px; text-indent: 2em; }
 </style>
 </head>

@@ -324,6 +324,21 @@ function avatar(character: Character, size: number): string {
     <g filter="${shadow.url}">${face(character, size / 2, size * 0.58, r)}</g>`
 }
 
+/** The customer service's picture: the bunny with a pink headset. */
+function serviceAvatar(size: number): string {
+  const cx = size / 2
+  const cy = size * 0.58
+  const r = size * 0.3
+  const w = r * 0.13
+  const cup = (side: number) =>
+    `<rect x="${cx + side * r * 1.02 - r * 0.14}" y="${cy - r * 0.22}" width="${r * 0.28}" height="${r * 0.44}" rx="${r * 0.12}" fill="${PINK_DEEP}"/>`
+  return `${avatar(CHARACTERS[0]!, size)}
+    <path d="M${cx - r * 1.02} ${cy - r * 0.1} A${r * 1.04} ${r * 1.04} 0 0 1 ${cx + r * 1.02} ${cy - r * 0.1}" fill="none" stroke="${PINK}" stroke-width="${w}" stroke-linecap="round"/>
+    ${cup(-1)}${cup(1)}
+    <path d="M${cx + r * 1.02} ${cy + r * 0.18} Q${cx + r * 0.95} ${cy + r * 0.62} ${cx + r * 0.3} ${cy + r * 0.62}" fill="none" stroke="${PINK_DEEP}" stroke-width="${w * 0.55}" stroke-linecap="round"/>
+    <circle cx="${cx + r * 0.26}" cy="${cy + r * 0.62}" r="${r * 0.09}" fill="${PINK_DEEP}"/>`
+}
+
 /** An appraiser's avatar: a character with a round seal of approval at the lower right. */
 function appraiserAvatar(character: Character, size: number): string {
   const seal = linear([PINK, PINK_DEEP], 0, 0, 1, 1)
@@ -777,14 +792,17 @@ function postScene(seed: number, width: number, height: number, scene: Scene): s
   return parts.join('')
 }
 
-/** Product shot: light seamless backdrop, one item, a soft floor shadow. */
-function goodsShot(seed: number, size: number): string {
+/**
+ * Product shot: light seamless backdrop, one item, a soft floor shadow. The item: 0 blind box, 1 figure on
+ * an acrylic stand, 2 badge pin, 3 card in a sleeve, 4 plush, 5 keychain (by the seed when not given).
+ */
+function goodsShot(seed: number, size: number, item = seed % 6): string {
   const r = random(seed)
   const tone = PASTELS[seed % PASTELS.length]!
   const bg = radial([['#FFFFFF', 1], [mix(tone[0], '#FFFFFF', 0.55), 1]], 0.5, 0.4, 0.75)
   const parts = [`${defs(bg)}<rect width="${size}" height="${size}" fill="${bg.url}"/>`]
   const base = size * 0.8
-  const kind = seed % 6
+  const kind = item
   const shadow = shadowFilter(size * 0.015, size * 0.02, 0.2)
   if (kind === 0) {
     // blind box
@@ -930,6 +948,7 @@ function seedPictures(): Picture[] {
   const out: Picture[] = []
   const add = (name: string, width: number, height: number, body: string) => out.push({ file: join(SEED, name), width, height, body })
   for (let i = 1; i <= 8; i++) add(`avatar-${i}.png`, 256, 256, avatar(CHARACTERS[i]!, 256))
+  add('avatar-service.png', 256, 256, serviceAvatar(256))
   const sizes: Array<[number, number]> = [
     [750, 1000],
     [800, 800],
@@ -940,6 +959,9 @@ function seedPictures(): Picture[] {
     add(`post-${pad(i)}.jpg`, w, h, postScene(1000 + i, w, h, SCENES[(i - 1) % SCENES.length]!))
   }
   for (let i = 1; i <= 30; i++) add(`goods-${pad(i)}.jpg`, 800, 800, goodsShot(2000 + i, 800))
+  // goods 31 to 50 show what they are: the item drawn for each, in the order of SEED_GOODS
+  const newGoodsItems = [1, 4, 3, 2, 3, 2, 2, 0, 0, 1, 5, 1, 3, 1, 4, 4, 5, 4, 1, 2]
+  newGoodsItems.forEach((item, k) => add(`goods-${pad(31 + k)}.jpg`, 800, 800, goodsShot(2031 + k, 800, item)))
   for (let i = 1; i <= 12; i++) add(`topic-${pad(i)}.png`, 160, 160, topicIcon(i - 1, 160))
   for (let i = 1; i <= 10; i++) add(`category-${pad(i)}.png`, 160, 160, categoryIcon(i - 1, 160))
   for (let i = 1; i <= 16; i++) {

@@ -111,4 +111,6 @@ export const GUEST_ROUTES = new Set([
   'GET /buyer-api/app/second-hand/options',
   'GET /buyer-api/app/second-hand/user/list',
   'GET /im/notice/list',
+  // the live connection proves its token in its first message
+  'GET /im/live',
 ])

@@ -1,6 +1,8 @@
 // Starts the reference server: the built app, the API, uploaded files and the stand-ins.
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
+import { addressLines } from './banner'
 import type { AppEnv } from './context'
 import { SEED_USERS } from './seed/data'
 
@@ -22,8 +24,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const app = await buildServer({ dataDir, env, demoPassword, logger: true, amapKey: process.env.AMAP_KEY })
 await app.listen({ host, port })
 
-const shown = host.includes(':') ? `[${host}]` : host
-console.log(`\n柚栖 is running on http://${shown}:${port}  (APP_ENV=${env}, data in ${dataDir})`)
+console.log(`\n柚栖 is running  (APP_ENV=${env}, data in ${dataDir})`)
+// the port actually taken (PORT=0 asks the system for a free one)
+for (const line of addressLines(host, (app.server.address() as AddressInfo).port)) console.log(line)
 const accounts = SEED_USERS.map((u) => u.userName).join(', ')
 // the password is shown for the local demo only; a production log never holds it
 if (env !== 'production') {

@@ -12,11 +12,16 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const HOSTILE = ["..%2F..%2Fetc", "1'%20OR%20'1'%3D'1", '-1', '1e9999', '%00', 'null', '[]', '9'.repeat(40)]
-const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'receiverId', 'sessionType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId']
+const QUERY_NAMES = ['pageNum', 'pageSize', 'postId', 'parentId', 'userId', 'uid', 'followingUid', 'categoryId', 'spuId', 'orderId', 'sessionId', 'beforeId', 'afterId', 'receiverId', 'sessionType', 'sessionMsgType', 'bizType', 'bizIds', 'queryDate', 'type', 'status', 'phoneNumber', 'tradeNum', 'provider', 'sort', 'tab', 'level', 'addressId', 'kind', 'keyword', 'shopId', 'keywords', 'orderStatus', 'payStatus', 'randomSize']
 const BODIES: unknown[] = [
   {},
   { postId: '../1', dataId: { $gt: 0 }, type: 'x', content: 42, userId: [1], followingUid: null, skuId: '1;DROP TABLE users', buyCount: -5, cartIds: ['a'] },
   { orderId: '../1', categoryId: "1' OR '1'='1", type: 2, evidenceUrls: ['/uploads/../../etc/passwd'], evidenceSlots: [9], mailMethod: '上门取件', pickupDate: '9999/99/99', pickupTime: '25:00-26:00', requestId: "'; DROP TABLE verify_orders; --", result: 9, remark: '<script>', imageUrls: ['javascript:alert(1)'], name: '\u0000', price: '1e9999', stock: '-1', condition: '全新', orderItemId: '1e3' },
+  // the mall's members: cart entries, lines, addresses, idempotency keys, payments and cashier tickets
+  { cartId: "1' OR '1'='1", cartIds: '1,..', checked: 'yes', addressId: '../2', submitSkuDTOS: [{ skuId: 'x', buyCount: 1e6 }], idempotencyKey: "'; DROP TABLE orders; --", orderSn: { $ne: '' }, tradeNum: '../x', ticket: [], payType: 'CASH', consignee: '<b>', mobile: '1'.repeat(30), address: null },
+  // the messages' members: conversations, kinds, uploads, local ids
+  { sessionId: '../1', targetUserId: "1' OR '1'='1", service: 'yes', msgType: 'x', content: ['a'], fileId: { $gt: 0 }, url: 42, duration: -1, localId: '<script>', sessionType: 'x' },
+  { sessionId: 1, msgType: 2, url: '/uploads/../../etc/passwd', localId: '../../x' },
   [1, 2, 3],
   'plain text',
 ]

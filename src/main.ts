@@ -2,12 +2,21 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { config } from './config'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import App from './App.vue'
+import { findPage, TAB_ROUTES } from './shell/page-table'
 import './shell/app.css'
 
-const web = installPlatform(createWebPlatform())
+// the platform learns the app's pages and tabs, and the stand-in it authorises with, from here
+const web = installPlatform(
+  createWebPlatform({
+    pageExists: (route) => findPage(route) !== undefined,
+    tabs: TAB_ROUTES,
+    socialAuth: { address: () => config.socialAuthUrl, clientId: config.clientId },
+  }),
+)
 
 // Start on the next task, so the browser paints the launch picture of index.html first
 // instead of waiting for the app's first render.

@@ -593,4 +593,50 @@ export const migrations: string[] = [
   -- login, or bind:<user id> for a phone number being bound to that account
   ALTER TABLE sms_codes ADD COLUMN purpose TEXT NOT NULL DEFAULT 'login';
   `,
+  // 6: mall checkout: repeated submissions find their order, cashier links carry a one-time ticket,
+  // per-order purchase limits
+  `
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX orders_idempotency ON orders(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  -- the ordered SKUs and counts ("skuId x count", sorted), for finding the same pending order again
+  ALTER TABLE orders ADD COLUMN lines_key TEXT NOT NULL DEFAULT '';
+  -- the cart entries the order was made from; they leave the cart once it is paid
+  ALTER TABLE orders ADD COLUMN cart_ids TEXT NOT NULL DEFAULT '[]';
+  ALTER TABLE payments ADD COLUMN ticket_hash TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payments ADD COLUMN ticket_expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payments ADD COLUMN pay_type TEXT NOT NULL DEFAULT '';
+  -- 0: no limit
+  ALTER TABLE goods ADD COLUMN purchase_limit INTEGER NOT NULL DEFAULT 0;
+  `,
+  // 7: chat that delivers: message kinds with their media, the sender's local id (a resend is stored
+  // once), each member's read and cleared cursors, the customer-service conversation type. Chat
+  // messages are written often, so they carry two indexes only; notices have partial ones of their own
+  `
+  ALTER TABLE im_sessions ADD COLUMN session_type INTEGER NOT NULL DEFAULT 30;
+  ALTER TABLE im_sessions ADD COLUMN created_by INTEGER REFERENCES users(id);
+  ALTER TABLE im_sessions ADD COLUMN last_message_id INTEGER NOT NULL DEFAULT 0;
+  -- message ids: each member has read, and cleared, up to here
+  ALTER TABLE im_sessions ADD COLUMN a_read_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE im_sessions ADD COLUMN b_read_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE im_sessions ADD COLUMN a_cleared_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE im_sessions ADD COLUMN b_cleared_id INTEGER NOT NULL DEFAULT 0;
+  UPDATE im_sessions SET last_message_id = COALESCE((SELECT MAX(m.id) FROM im_messages m WHERE m.session_id = im_sessions.id), 0);
+  UPDATE im_sessions SET
+    a_read_id = COALESCE((SELECT MIN(m.id) - 1 FROM im_messages m WHERE m.session_id = im_sessions.id AND m.receiver_id = im_sessions.user_a AND m.is_read = 0), last_message_id),
+    b_read_id = COALESCE((SELECT MIN(m.id) - 1 FROM im_messages m WHERE m.session_id = im_sessions.id AND m.receiver_id = im_sessions.user_b AND m.is_read = 0), last_message_id);
+  CREATE INDEX im_sessions_b ON im_sessions(user_b);
+
+  -- msg_type 1 text (emoji included), 2 picture, 3 voice; media_url and file_id name the sender's own upload
+  ALTER TABLE im_messages ADD COLUMN local_id TEXT;
+  ALTER TABLE im_messages ADD COLUMN media_url TEXT NOT NULL DEFAULT '';
+  ALTER TABLE im_messages ADD COLUMN file_id INTEGER;
+  ALTER TABLE im_messages ADD COLUMN duration INTEGER NOT NULL DEFAULT 0;
+  CREATE UNIQUE INDEX im_messages_local ON im_messages(sender_id, local_id) WHERE local_id IS NOT NULL;
+  DROP INDEX im_messages_session;
+  DROP INDEX im_messages_receiver;
+  CREATE INDEX im_messages_thread ON im_messages(session_id, id);
+  CREATE INDEX im_messages_notices ON im_messages(receiver_id, session_type, session_msg_type, created_at DESC) WHERE session_id IS NULL;
+  CREATE INDEX im_messages_notices_new ON im_messages(receiver_id, id) WHERE session_id IS NULL;
+  CREATE INDEX im_messages_notices_unread ON im_messages(receiver_id, session_type, session_msg_type) WHERE session_id IS NULL AND is_read = 0;
+  `,
 ]

@@ -12,6 +12,11 @@ export function createTokenStore(db: Db) {
   const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
   const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
 
+  function resolveHash(tokenHash: string): RequestAuth {
+    const row = find.get(tokenHash, Date.now()) as { userId: number } | undefined
+    return row ? { userId: row.userId, state: 'ok', tokenHash } : { userId: 0, state: 'bad', tokenHash: '' }
+  }
+
   return {
     /** Issues a new token; only its hash is stored. */
     issue(userId: number): string {
@@ -31,10 +36,10 @@ export function createTokenStore(db: Db) {
       if (!header) return { userId: 0, state: 'none', tokenHash: '' }
       const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
       if (!match || match[1]!.length > 200) return { userId: 0, state: 'bad', tokenHash: '' }
-      const tokenHash = sha256(match[1]!)
-      const row = find.get(tokenHash, Date.now()) as { userId: number } | undefined
-      return row ? { userId: row.userId, state: 'ok', tokenHash } : { userId: 0, state: 'bad', tokenHash: '' }
+      return resolveHash(sha256(match[1]!))
     },
+    /** Looks a token up by its stored hash (live connections keep only the hash). */
+    resolveHash,
   }
 }
 

@@ -27,7 +27,7 @@ describe('appraisal', () => {
     const list = await t.get('/verify/order/list?type=1&pageNum=1&pageSize=20', demo)
     expect(list.rows![0]).toMatchObject({ orderNo: order.data.orderNo, categoryName: '手办', coverUrl: file.url, createTime: expect.any(String) })
     const pay = await t.post('/buyer-api/front-end/pay/orderPay', { orderId: order.data.orderId, orderSn: order.data.orderNo, tradeNum: order.data.orderNo, payType: 'WECHAT', payChannel: 'APP' }, demo)
-    expect(pay.data.payUrl).toMatch(/\/dev\/cashier\?tradeNum=JD\d+$/)
+    expect(pay.data.payUrl).toMatch(/\/dev\/cashier\?tradeNum=JD\d+#ticket=[\w-]+$/)
   })
 
   it.each([
@@ -43,7 +43,7 @@ describe('appraisal', () => {
 
 const pay = async (orderNo: string, token = demo) => {
   await t.post('/buyer-api/front-end/pay/orderPay', { orderSn: orderNo, payType: 'ALIPAY', payChannel: 'APP' }, token)
-  return t.post('/dev/cashier/pay', { tradeNum: orderNo })
+  return t.post('/dev/cashier/pay', { tradeNum: orderNo }, token)
 }
 const tomorrow = () => formatTime(Date.now() + 24 * 3600 * 1000).slice(0, 10).replace(/-/g, '/')
 

@@ -8,6 +8,7 @@ import { addressSnapshot, RECEIVE_ADDRESS } from '../lib/appraisal'
 import { ownUploadCheck } from '../lib/own-uploads'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
+import { notifyShopping } from './notify'
 
 const yuan = (fen: number) => Math.round(fen) / 100
 
@@ -401,7 +402,6 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     const firstAppraiser = db.prepare('SELECT id FROM verify_appraisers ORDER BY sort, id LIMIT 1').pluck()
     const appraiserExists = db.prepare('SELECT id FROM verify_appraisers WHERE id = ?').pluck()
     const appraise = db.prepare('UPDATE verify_orders SET status = 20, result = ?, report = ?, appraiser_id = ?, appraised_at = ? WHERE id = ? AND status = 10')
-    const notice = db.prepare("INSERT INTO im_messages (receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at) VALUES (?, 60, 0, 1, ?, ?, ?)")
     app.post(
       '/dev/verify/appraise',
       {
@@ -429,7 +429,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         db.transaction(() => {
           const now = nowText()
           if (appraise.run(result, remark, appraiserId, now, order.id).changes === 0) throw badRequest('该订单已出结果')
-          notice.run(order.user_id, `你的${order.category_name}鉴别结果已出，快去查看鉴别报告吧。`, JSON.stringify({ verifyOrderId: order.id, orderNo: order.order_no }), now)
+          notifyShopping(db, { receiverId: order.user_id, kind: 'appraised', verifyOrderId: order.id, orderNo: order.order_no, categoryName: order.category_name })
         })()
         return ok(toOrder(orderById.get(order.id) as OrderRow), '鉴别结果已提交')
       },

@@ -1,13 +1,78 @@
+import fastifyWebsocket from '@fastify/websocket'
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
-import { forbidden, notFound, page, readId } from '../lib/errors'
+import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
+import { createTokenStore } from '../lib/tokens'
+import { mayMessage } from './privacy'
+import { attachLive, createLive } from '../live/index'
+import {
+  MSG_IMAGE,
+  MSG_TEXT,
+  MSG_VOICE,
+  SERVICE_AUTO_REPLY,
+  SERVICE_WELCOME,
+  SESSION_PRIVATE,
+  SESSION_SERVICE,
+  ensureServiceAccount,
+  type MessageRow,
+  type SessionRow,
+} from '../live/messages'
 
-/** The message centre: system notices, conversations, chat history and interaction notices. */
+/** Longest chat text, in characters. */
+const MAX_MESSAGE_LENGTH = 1000
+/** Longest voice message, in seconds (the recorder stops there). */
+const MAX_VOICE_SECONDS = 60
+
+const SessionBody = Type.Object({ sessionId: IdValue })
+
+const SendBody = Type.Object({
+  sessionId: IdValue,
+  // 1 text (emoji too), 2 picture, 3 voice
+  msgType: Type.Optional(Type.Union([Type.Literal(MSG_TEXT), Type.Literal(MSG_IMAGE), Type.Literal(MSG_VOICE)])),
+  content: Type.Optional(Type.String({ maxLength: 20000 })),
+  // the picture or recording: the caller's own upload, by its `ossId` or its `url`
+  fileId: Type.Optional(IdValue),
+  url: Type.Optional(Type.String({ maxLength: 1000 })),
+  duration: Type.Optional(Type.Number({ minimum: 0, maximum: 3600 })),
+  // chosen by the client to match its sending message; a resend with the same id is stored once
+  localId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,64}$' })),
+  // the sender's own live connection (`connectionId` of its `ready`): the message is not echoed to it
+  connectionId: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{1,40}$' })),
+})
+
+/** The message centre: system notices, conversations, chat, interaction notices and live delivery. */
 export async function messageRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
+  const live = createLive(db, { tokens: createTokenStore(db), onError: (error) => app.log.error(error) })
+  attachLive(db, live)
+  const { store } = live
+  const serviceId = ensureServiceAccount(db)
 
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
+
+  /** The conversation named by the client, when the caller is one of its two members. */
+  function memberSession(value: unknown, me: number): SessionRow {
+    const session = store.session(readId(value, '会话'))
+    if (!session) throw notFound('会话不存在')
+    if (session.user_a !== me && session.user_b !== me) throw forbidden('只能查看自己的会话')
+    return session
+  }
+  const partnerOf = (session: SessionRow, me: number) => (session.user_a === me ? session.user_b : session.user_a)
+
+  // who may message whom is the receiver's privacy choice (personal centre)
+  function assertMayMessage(me: number, other: number) {
+    if (!userExists.get(other)) throw notFound('用户不存在')
+    if (!mayMessage(db, me, other)) throw forbidden('对方设置了不接收你的私信')
+  }
+
+  const announceMessage = (row: MessageRow, exceptConnection?: string) =>
+    live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id, exceptConnection }, row)
+  const announceState = (userId: number, event: { type: string; [member: string]: unknown }) =>
+    live.announce({ kind: 'state', userId, event: { ...event, unread: store.unread(userId) } })
+
+  // system notices, the same for everyone
   const notices = db.prepare('SELECT * FROM im_notices ORDER BY created_at DESC, id DESC')
   app.get('/im/notice/list', { schema: {} }, async () => {
     const rows = (notices.all() as Record<string, any>[]).map((n) => ({
@@ -23,73 +88,145 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     return page(rows, rows.length)
   })
 
-  const sessions = db.prepare(`SELECT s.*, u.id AS other_id, u.nick_name AS other_name, u.avatar AS other_avatar,
-      (SELECT COUNT(*) FROM im_messages m WHERE m.session_id = s.id AND m.receiver_id = :me AND m.is_read = 0) AS unread
-    FROM im_sessions s JOIN users u ON u.id = CASE WHEN s.user_a = :me THEN s.user_b ELSE s.user_a END
-    WHERE s.user_a = :me OR s.user_b = :me ORDER BY s.last_at DESC`)
-  app.get('/im/session/list', { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } }, async (request) => {
-    const me = assertSelf(request, request.query.userId)
-    const rows = (sessions.all({ me }) as Record<string, any>[]).map((s) => ({
-      id: s.id,
-      sessionId: s.id,
-      sessionType: 30,
-      targetUserId: s.other_id,
-      targetNickName: s.other_name,
-      avatar: s.other_avatar,
-      lastMessage: s.last_message,
-      lastMessageTime: s.last_at,
-      unreadCount: s.unread,
-      extData: JSON.stringify({ title: s.other_name, avatar: s.other_avatar, userId: s.other_id }),
-    }))
-    return page(rows, rows.length)
-  })
-
-  const sessionById = db.prepare('SELECT * FROM im_sessions WHERE id = ?')
-  const history = db.prepare(`SELECT m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.avatar AS receiver_avatar
-    FROM im_messages m LEFT JOIN users su ON su.id = m.sender_id JOIN users ru ON ru.id = m.receiver_id
-    WHERE m.session_id = :sessionId ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`)
-  const historyCount = db.prepare('SELECT COUNT(*) FROM im_messages WHERE session_id = ?').pluck()
-  const markRead = db.prepare('UPDATE im_messages SET is_read = 1 WHERE session_id = ? AND receiver_id = ? AND is_read = 0')
+  // conversations, newest first
   app.get(
-    '/im/message/history',
-    { schema: { querystring: Type.Object({ ...PageQuery, sessionId: Type.Optional(IdValue) }) } },
+    '/im/session/list',
+    { schema: { querystring: Type.Object({ ...PageQuery, userId: Type.Optional(IdValue) }) } },
     async (request) => {
-      const me = currentUser(request)
-      if (request.query.sessionId === undefined || request.query.sessionId === '') return page([], 0)
-      const sessionId = readId(request.query.sessionId, '会话')
-      const session = sessionById.get(sessionId) as { user_a: number; user_b: number } | undefined
-      if (!session) throw notFound('会话不存在')
-      if (session.user_a !== me && session.user_b !== me) throw forbidden('只能查看自己的会话')
-      const { limit, offset } = paging(request.query, 50)
-      markRead.run(sessionId, me)
-      // the newest page, oldest first
-      const rows = (history.all({ sessionId, limit, offset }) as Record<string, any>[]).reverse().map((m) => ({
-        id: m.id,
-        msgId: m.id,
-        sessionId: m.session_id,
-        senderId: m.sender_id,
-        receiverId: m.receiver_id,
-        type: m.msg_type,
-        msgType: m.msg_type,
-        content: m.content,
-        isMe: m.sender_id === me,
-        senderAvatar: m.sender_avatar ?? '',
-        senderName: m.sender_name ?? '',
-        selfAvatar: m.sender_id === me ? m.sender_avatar : m.receiver_avatar,
-        sendTime: m.created_at,
-        createTime: m.created_at,
-      }))
-      return page(rows, Number(historyCount.get(sessionId)))
+      const me = assertSelf(request, request.query.userId)
+      const { limit, offset } = paging(request.query, 100)
+      const { rows, total } = store.sessions(me, limit, offset)
+      return page(rows, total)
     },
   )
 
-  const imMessages = db.prepare(`SELECT m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar,
-      (SELECT p.title FROM posts p WHERE p.id = json_extract(m.biz, '$.postId')) AS quote
-    FROM im_messages m LEFT JOIN users su ON su.id = m.sender_id
-    WHERE m.receiver_id = :me AND m.session_type = :sessionType AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)
-    ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`)
-  const imCount = db.prepare(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_type = :sessionType
-    AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)`).pluck()
+  // "私信" on a user's page, and the customer-service entry: the conversation, opened when there is none
+  app.post(
+    '/im/session/open',
+    { schema: { body: Type.Object({ targetUserId: Type.Optional(IdValue), service: Type.Optional(Type.Boolean()) }) } },
+    async (request) => {
+      const me = currentUser(request)
+      let other: number
+      if (request.body.service === true) other = serviceId
+      else if (request.body.targetUserId !== undefined && request.body.targetUserId !== '') other = readId(request.body.targetUserId, '用户')
+      else throw badRequest('请选择聊天对象')
+      if (other === me) throw badRequest('不能和自己聊天')
+      assertMayMessage(me, other)
+      const opened = db.transaction(() => {
+        const result = store.open(me, other, other === serviceId ? SESSION_SERVICE : SESSION_PRIVATE)
+        const welcome =
+          result.created && other === serviceId
+            ? store.addChatMessage({ session: result.session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_WELCOME }).row
+            : null
+        return { ...result, welcome }
+      })()
+      if (opened.welcome) announceMessage(opened.welcome)
+      return ok({ ...store.sessionRecord(opened.session.id, me)!, created: opened.created })
+    },
+  )
+
+  app.post('/im/session/read', { schema: { body: SessionBody } }, async (request) => {
+    const me = currentUser(request)
+    const session = memberSession(request.body.sessionId, me)
+    if (store.markRead(session.id, me) > 0) announceState(me, { type: 'read', sessionId: session.id, session: store.sessionRecord(session.id, me) })
+    return ok({ sessionId: session.id, unreadCount: 0, unread: store.unread(me) })
+  })
+
+  // the caller's copy only: the partner keeps the history
+  app.post('/im/session/clear', { schema: { body: SessionBody } }, async (request) => {
+    const me = currentUser(request)
+    const session = memberSession(request.body.sessionId, me)
+    db.transaction(() => store.clear(session.id, me))()
+    const record = store.sessionRecord(session.id, me)
+    announceState(me, { type: 'clear', sessionId: session.id, session: record })
+    return ok(record, '聊天记录已清空')
+  })
+
+  app.get(
+    '/im/message/history',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...PageQuery,
+          sessionId: Type.Optional(IdValue),
+          beforeId: Type.Optional(IdValue),
+          afterId: Type.Optional(IdValue),
+        }),
+      },
+    },
+    async (request) => {
+      const me = currentUser(request)
+      if (request.query.sessionId === undefined || request.query.sessionId === '') return page([], 0)
+      const session = memberSession(request.query.sessionId, me)
+      const cursor = (value: unknown, name: string) => {
+        const id = readOptionalId(value)
+        if (id === null) throw badRequest(`参数错误：${name}`)
+        return value === undefined || value === '' ? undefined : id
+      }
+      const beforeId = cursor(request.query.beforeId, 'beforeId')
+      const afterId = cursor(request.query.afterId, 'afterId')
+      const { limit, offset } = paging(request.query, 50)
+      // reading the conversation reads its messages
+      if (store.markRead(session.id, me) > 0) announceState(me, { type: 'read', sessionId: session.id, session: store.sessionRecord(session.id, me) })
+      const { rows, total } = store.history(session, me, { beforeId: beforeId || undefined, afterId, limit, offset })
+      return page(rows, total)
+    },
+  )
+
+  const ossById = db.prepare('SELECT id, user_id, url, mime FROM oss_files WHERE id = ?')
+  const ossByUrl = db.prepare('SELECT id, user_id, url, mime FROM oss_files WHERE url = ?')
+  /** The caller's own upload of the given kind, named by `fileId` or by its address. */
+  function ownUpload(me: number, body: { fileId?: unknown; url?: string }, kind: 'image' | 'audio') {
+    let row: { id: number; user_id: number; url: string; mime: string } | undefined
+    if (body.fileId !== undefined && body.fileId !== '') {
+      const id = readOptionalId(body.fileId)
+      row = id ? (ossById.get(id) as typeof row) : undefined
+    } else if (body.url) {
+      row = ossByUrl.get(body.url.trim().replace(/^https?:\/\/[^/]+/i, '')) as typeof row
+    }
+    return row && row.user_id === me && row.mime.startsWith(`${kind}/`) ? row : null
+  }
+
+  app.post('/im/message/send', { schema: { body: SendBody } }, async (request) => {
+    const me = currentUser(request)
+    const body = request.body
+    const session = memberSession(body.sessionId, me)
+    const other = partnerOf(session, me)
+    assertMayMessage(me, other)
+    const msgType = body.msgType ?? MSG_TEXT
+    let content: string
+    let media: { id: number; url: string } | null = null
+    let duration = 0
+    if (msgType === MSG_TEXT) {
+      content = body.content ?? ''
+      if (!content.trim()) throw badRequest('消息内容不能为空')
+      if ([...content].length > MAX_MESSAGE_LENGTH) throw badRequest(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
+    } else if (msgType === MSG_IMAGE) {
+      media = ownUpload(me, body, 'image')
+      if (!media) throw badRequest('图片无效，请重新上传')
+      content = '[图片]'
+    } else {
+      media = ownUpload(me, body, 'audio')
+      if (!media) throw badRequest('语音无效，请重新录制')
+      duration = Math.max(1, Math.round(body.duration ?? 0))
+      if (body.duration === undefined || duration > MAX_VOICE_SECONDS) throw badRequest(`语音时长应在 1 到 ${MAX_VOICE_SECONDS} 秒之间`)
+      content = `[语音] ${duration}"`
+    }
+    const sent = db.transaction(() => {
+      const result = store.addChatMessage({ session, senderId: me, receiverId: other, msgType, content, mediaUrl: media?.url, fileId: media?.id, duration, localId: body.localId })
+      // the service answers at once that the message has arrived, once in a while
+      const reply =
+        result.stored && other === serviceId && !store.serviceAnsweredRecently(session.id, serviceId)
+          ? store.addChatMessage({ session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_AUTO_REPLY }).row
+          : null
+      return { ...result, reply }
+    })()
+    if (sent.stored) announceMessage(sent.row, body.connectionId)
+    if (sent.reply) announceMessage(sent.reply)
+    return ok(store.messageRecord(sent.row, me), sent.stored ? '发送成功' : '已发送')
+  })
+
+  // interaction and shopping notices
   app.get(
     '/im/message/list',
     {
@@ -105,23 +242,43 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.query.receiverId)
       const { limit, offset } = paging(request.query)
-      const params = { me, sessionType: request.query.sessionType, sessionMsgType: request.query.sessionMsgType ?? 0, limit, offset }
-      const rows = (imMessages.all(params) as Record<string, any>[]).map((m) => ({
-        id: m.id,
-        msgId: m.id,
-        senderId: m.sender_id ?? '',
-        senderName: m.sender_name ?? '',
-        senderAvatar: m.sender_avatar ?? '',
-        receiverId: m.receiver_id,
-        sessionType: m.session_type,
-        sessionMsgType: m.session_msg_type,
-        content: m.content,
-        extProps: JSON.stringify({ senderName: m.sender_name ?? '', senderAvatar: m.sender_avatar ?? '', quote: m.quote ?? '', ...JSON.parse(m.biz) }),
-        isRead: m.is_read,
-        sendTime: m.created_at,
-        createTime: m.created_at,
-      }))
-      return page(rows, Number(imCount.get(params)))
+      const { rows, total } = store.notices(me, request.query.sessionType, request.query.sessionMsgType ?? 0, limit, offset)
+      return page(rows, total)
     },
   )
+
+  // the notices of one tile seen: 60 shopping; 50 with 51 likes, 53 comments, 54 followers
+  app.post(
+    '/im/message/read',
+    {
+      schema: {
+        body: Type.Object({
+          receiverId: Type.Optional(IdValue),
+          sessionType: Type.Union([Type.Literal(50), Type.Literal(60)]),
+          sessionMsgType: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })),
+        }),
+      },
+    },
+    async (request) => {
+      const me = assertSelf(request, request.body.receiverId)
+      if (store.markNoticesRead(me, request.body.sessionType, request.body.sessionMsgType ?? 0) > 0) announceState(me, { type: 'unread' })
+      return ok(store.unread(me))
+    },
+  )
+
+  app.get('/im/unread', { schema: {} }, async (request) => ok(store.unread(currentUser(request))))
+
+  // live delivery: the protocol is in docs/API.md
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } })
+  app.route({
+    method: 'GET',
+    url: '/im/live',
+    schema: {},
+    handler: async () => {
+      throw badRequest('请用 WebSocket 连接')
+    },
+    wsHandler: (socket) => live.accept(socket),
+  })
+  live.start()
+  app.addHook('onClose', async () => live.stop())
 }

@@ -141,7 +141,7 @@ describe('my idle items', () => {
     const created = await t.post('/buyer-api/app/mall/orderCreate', { orderType: 1, submitSkuDTOS: [{ skuId: listed.data.skuId, buyCount: 2 }] }, demo)
     expect((await mine(2, momo)).map((g) => g.goodsId)).not.toContain(listed.data.goodsId)
     await t.post('/buyer-api/front-end/pay/orderPay', { orderSn: created.data.orderSn, payType: 'WECHAT', payChannel: 'APP' }, demo)
-    expect((await t.post('/dev/cashier/pay', { tradeNum: created.data.orderSn })).code).toBe(200)
+    expect((await t.post('/dev/cashier/pay', { tradeNum: created.data.orderSn }, demo)).code).toBe(200)
     expect((await mine(2, momo)).find((g) => g.goodsId === listed.data.goodsId)).toMatchObject({ soldCount: 2, soldAmount: 50, listingStatus: 2 })
   })
 })

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError, badRequest } from '../lib/errors'
 import { randomDigits, sha256 } from '../lib/secrets'
+import { smsCodeLine } from '../banner'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -54,7 +55,8 @@ export function createSmsCodes(ctx: AppContext) {
       insert.run(phone, hash(phone, code), now, now + SMS_LIFETIME_MS, purpose)
       // the code reaches the log and the development endpoint only outside production
       if (ctx.devTools) ctx.devSmsCodes.set(phone, code)
-      if (ctx.env === 'development') request.log.info(`[短信] ${phone} 的验证码 ${code}（5 分钟内有效）`)
+      // a plain line of its own for the person at the terminal; test servers run without a log
+      if (ctx.env === 'development' && request.log.level && request.log.level !== 'silent') console.log(smsCodeLine(phone, code))
     },
 
     /**

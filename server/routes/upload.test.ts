@@ -35,6 +35,20 @@ describe('uploads', () => {
   })
 
   it.each([
+    ['webm', 'weba', 'audio/webm', Buffer.concat([Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282', 'hex'), Buffer.from([0x84]), Buffer.from('webm'), Buffer.alloc(8)])],
+    ['ogg', 'oga', 'audio/ogg', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(24), Buffer.from('OpusHead')])],
+    ['mp4', 'm4a', 'audio/mp4', Buffer.concat([Buffer.from('00000018', 'hex'), Buffer.from('ftypM4A '), Buffer.alloc(4), Buffer.from('isomM4A ')])],
+    ['mp3', 'mp3', 'audio/mpeg', Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.from('fffb9064', 'hex')])],
+  ])('stores a %s recording by its content and serves it as audio', async (_name, extension, type, content) => {
+    const answer = await send('file', 'voice.bin', content)
+    expect(answer.data).toMatchObject({ url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`)), mime: type, width: 0, height: 0 })
+    const file = await t.app.inject({ url: answer.data.url })
+    expect(file.headers['content-type']).toBe(type)
+    expect(file.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each([
+    ['a Matroska video named .webm', 'file', 'a.webm', Buffer.concat([Buffer.from('1a45dfa39f4282', 'hex'), Buffer.from([0x88]), Buffer.from('matroska'), Buffer.alloc(8)]), 400],
     ['a text file named .png', 'file', 'a.png', Buffer.from('<script>alert(1)</script>'), 400],
     ['an empty file', 'file', 'a.png', Buffer.alloc(0), 400],
     ['another field', 'picture', 'a.png', pngBytes(), 400],

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { App, AppContext } from '../context'
 import { currentUser } from '../context'
 import { badRequest, ok } from '../lib/errors'
+import { sniffAudio } from '../lib/audio'
 import { sniffImage } from '../lib/images'
 import { nowText } from '../lib/time'
 
@@ -22,22 +23,26 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
     const buffer = await part.toBuffer()
     if (part.file.truncated) throw badRequest('文件过大，最大 10MB')
     if (buffer.length === 0) throw badRequest('文件为空')
+    // pictures, and recordings for voice messages
     const image = sniffImage(buffer)
-    if (!image) throw badRequest('只能上传图片（PNG、JPEG、GIF、WebP）')
+    const media = image ?? sniffAudio(buffer)
+    if (!media) throw badRequest('只能上传图片（PNG、JPEG、GIF、WebP）或语音（WebM、Ogg、MP4、MP3）')
+    const width = image?.width ?? 0
+    const height = image?.height ?? 0
     // the stored name is ours: random, with the extension of the detected type
-    const fileName = `${crypto.randomBytes(16).toString('hex')}.${image.extension}`
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`
     const filePath = path.join(ctx.uploadsDir, fileName)
     await fs.writeFile(filePath, buffer, { flag: 'wx' })
     const url = `/uploads/${fileName}`
     const originalName = String(part.filename || '').slice(0, 120)
     let id: number | bigint
     try {
-      id = insert.run(userId, fileName, originalName, url, image.mime, buffer.length, image.width, image.height, nowText()).lastInsertRowid
+      id = insert.run(userId, fileName, originalName, url, media.mime, buffer.length, width, height, nowText()).lastInsertRowid
     } catch (error) {
       // no record, no file
       await fs.rm(filePath, { force: true })
       throw error
     }
-    return ok({ ossId: String(id), url, fileName, originalName, width: image.width, height: image.height, size: buffer.length })
+    return ok({ ossId: String(id), url, fileName, originalName, width, height, size: buffer.length, mime: media.mime })
   })
 }

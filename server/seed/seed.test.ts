@@ -24,7 +24,8 @@ describe('seed', () => {
     expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(migrations.length)
     db.close()
     db = openDatabase(dir)
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(8)
+    // the eight demo accounts and the customer service
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9)
   })
 
   it('names only seed pictures that exist', () => {

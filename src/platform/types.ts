@@ -153,6 +153,8 @@ export interface TimerService {
   clearInterval(id: TimerId): void
   /** Milliseconds since the epoch (fake in the memory platform). */
   now(): number
+  /** Runs the callback when the device is idle, at the latest after `timeoutMs`; returns the id to clear it with `clearTimeout`. */
+  whenIdle(callback: () => void, timeoutMs?: number): TimerId
 }
 
 // ---------------------------------------------------------------- location
@@ -201,6 +203,8 @@ export interface MeasureTarget {
 export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: number }): void
+  /** Fetches pictures ahead of their first use, so that they show at once (also when the network has gone since). Never fails. */
+  preloadImages(urls: readonly string[]): void
   /** Measures an element (on the web: an HTMLElement passed as opaque handle). Resolves null when it is not laid out. */
   measure(target: unknown): Promise<ElementRect | null>
   /** Watches an element until it becomes visible; returns a stop function, or null when the platform cannot observe. */
@@ -248,6 +252,8 @@ export interface AppService {
   quit(): void
   /** Called when the app comes to the foreground or goes to the background. */
   onVisibility(callback: (visible: boolean) => void): () => void
+  /** Called when the device loses (false) or regains (true) its network connection. */
+  onNetwork(callback: (online: boolean) => void): () => void
 }
 
 // ---------------------------------------------------------------- share and app launch
@@ -328,6 +334,14 @@ export interface PageEntry {
 /** Returns false (or a replacement url) to stop a navigation. */
 export type NavigationInterceptor = (kind: NavigationKind, url: string) => boolean | { redirect: string; kind: NavigationKind }
 
+/** What changed, for listeners that mirror the stack (the address bar pushes or replaces by it, the page host recreates the tab pages after a relaunch). */
+export interface PageStackChange {
+  /** How the stack changed: opening a tab page in any way other than a relaunch counts as `switchTab`. */
+  kind: NavigationKind | 'navigateBack'
+  /** Pages removed from the top (navigateBack) or replaced. */
+  removed: number
+}
+
 export interface NavigationService {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
@@ -339,12 +353,26 @@ export interface NavigationService {
   depth(): number
   setInterceptor(interceptor: NavigationInterceptor | null): void
   /** Called after every change of the stack. */
-  subscribe(listener: (pages: readonly PageEntry[]) => void): () => void
+  subscribe(listener: (pages: readonly PageEntry[], change: PageStackChange) => void): () => void
   /**
    * The system back (the browser's back button) asks this first: returning true keeps the
    * page on top (its `onBackPress` handled it). The page host sets it.
    */
   setBackPressHandler?(handler: (() => boolean) | null): void
+}
+
+// ---------------------------------------------------------------- overlays
+
+export interface OverlayService {
+  /**
+   * Registers an overlay that has just opened (sheet, dialog, picker, popup, image preview);
+   * the system back calls `close` instead of leaving the page while it is the top one.
+   * Returns the function to call when the overlay closed by other means.
+   */
+  open(close: () => void): () => void
+  /** Closes the overlay opened last; false when none is open. */
+  closeTop(): boolean
+  count(): number
 }
 
 // ---------------------------------------------------------------- developer log
@@ -376,5 +404,6 @@ export interface Platform {
   payment: PaymentService
   privacy: PrivacyService
   navigation: NavigationService
+  overlays: OverlayService
   log: LogService
 }

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small recorder pages for the tests */
-import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { Popup } from 'vant/es/popup'
+import { createPinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { installMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory'
 import { onHide, onLoad, onShow, onUnload, currentPage, onPageScroll as onPageScrollHook, onReachBottom as onReachBottomHook, onBackPress as onBackPressHook } from './lifecycle'
-import { findPage } from './pages'
+import { TAB_ROUTES } from './pages'
 import PageStack from './PageStack.vue'
+import { installPopupOverlays } from './popup-overlays'
 
 let device: MemoryPlatform
 let events: string[]
@@ -36,7 +39,7 @@ async function draw() {
 
 beforeEach(() => {
   events = []
-  device = installMemoryPlatform({ pages: ['/pages/home/index'], isTab: (route) => findPage(route)?.tabIndex !== undefined })
+  device = installMemoryPlatform({ pages: ['/pages/home/index'], tabs: TAB_ROUTES })
 })
 
 describe('page stack', () => {
@@ -52,15 +55,24 @@ describe('page stack', () => {
     expect(wrapper.findAll('.page-host')).toHaveLength(1)
   })
 
-  it('keeps tab pages mounted across tab switches and relaunches', async () => {
+  it('keeps tab pages mounted across tab switches; a relaunch creates every tab page anew', async () => {
     const wrapper = mount(PageStack, { props: { loadPage } })
     await draw()
     await device.navigation.switchTab('/pages/market/index')
     await draw()
-    await device.navigation.reLaunch('/pages/home/index')
+    await device.navigation.switchTab('/pages/home/index')
     await draw()
     expect(events).toEqual(['home load {}', 'home show', 'home hide', 'market load {}', 'market show', 'home show', 'market hide'])
     expect(wrapper.findAll('.page-host').map((host) => host.attributes('data-route'))).toEqual(['/pages/home/index', '/pages/market/index'])
+
+    events = []
+    const before = wrapper.find('.page-host[data-route="/pages/home/index"] .recorded').element
+    await device.navigation.reLaunch('/pages/home/index')
+    await draw()
+    expect([...events].sort()).toEqual(['home load {}', 'home show', 'home unload', 'market unload'])
+    expect(events.indexOf('home load {}')).toBeLessThan(events.indexOf('home show'))
+    expect(wrapper.findAll('.page-host').map((host) => host.attributes('data-route'))).toEqual(['/pages/home/index'])
+    expect(wrapper.find('.page-host .recorded').element).not.toBe(before)
   })
 
   it('draws a placeholder under the title for a page not written yet, with a working back arrow', async () => {
@@ -70,7 +82,7 @@ describe('page stack', () => {
     await draw()
     const top = wrapper.find('.page-host[data-active="true"]')
     expect(top.find('.top-bar__title').text()).toBe('关于柚栖')
-    expect(top.find('.placeholder__title').text()).toBe('关于柚栖')
+    expect(top.find('.page-frame__title').text()).toBe('关于柚栖')
     await top.find('.top-bar__back').trigger('click')
     await draw()
     expect(device.navigation.current()?.route).toBe('/pages/home/index')
@@ -125,5 +137,155 @@ describe('system back', () => {
     keep = false
     await device.systemBack()
     expect(device.navigation.current()?.route).toBe('/pages/home/index')
+  })
+})
+
+describe('chunks on the way', () => {
+  // a loader whose chunks arrive (or fail) when the test says so
+  function slowLoader() {
+    const waiting = new Map<string, { resolve: () => void; reject: (error: Error) => void }>()
+    const calls: string[] = []
+    const loadPage = (route: string) =>
+      new Promise<ReturnType<typeof recorder> | null>((resolve, reject) => {
+        calls.push(route)
+        waiting.set(route, { resolve: () => resolve(recorder(route)), reject })
+      })
+    return {
+      loadPage,
+      calls,
+      arrive: async (route: string) => (waiting.get(route)!.resolve(), draw()),
+      fail: async (route: string) => (waiting.get(route)!.reject(new Error('Failed to fetch dynamically imported module')), draw()),
+    }
+  }
+
+  it('draws the page at once, as its frame and a skeleton, and begins its lifecycle when the chunk arrives', async () => {
+    const chunks = slowLoader()
+    const wrapper = mount(PageStack, { props: { loadPage: chunks.loadPage } })
+    await chunks.arrive('/pages/home/index')
+    await device.navigation.navigateTo('/pages/mine/AllOrder/index?type=1')
+    await draw()
+    const top = wrapper.find('.page-host[data-active="true"]')
+    expect(top.attributes('data-route')).toBe('/pages/mine/AllOrder/index')
+    expect(top.find('.top-bar__title').text()).toBe('我的订单')
+    expect(top.find('[role="status"]').exists()).toBe(true)
+    expect(events).toEqual(['home load {}', 'home show', 'home hide'])
+    await chunks.arrive('/pages/mine/AllOrder/index')
+    expect(wrapper.find('.page-host[data-active="true"] .recorded').text()).toBe('/pages/mine/AllOrder/index')
+    expect(events.slice(3)).toEqual(['mine/AllOrder load {"type":"1"}', 'mine/AllOrder show'])
+  })
+
+  it('a back before the chunk arrived closes that page, and is not asked of the page below', async () => {
+    let asked = 0
+    const home = defineComponent({
+      setup() {
+        onBackPressHook(() => ++asked > 0)
+        return () => h('p', 'home')
+      },
+    })
+    const chunks = slowLoader()
+    mount(PageStack, { props: { loadPage: (route: string) => (route === '/pages/home/index' ? Promise.resolve(home) : chunks.loadPage(route)) } })
+    await draw()
+    await device.navigation.navigateTo('/pages/login/index?from=tiding')
+    await draw()
+    await device.systemBack()
+    await draw()
+    expect(device.navigation.pages().map((page) => page.route)).toEqual(['/pages/home/index'])
+    expect(asked).toBe(0)
+  })
+
+  it('a chunk that fails shows "点击重试", which loads it again; it is not drawn as a page not written yet', async () => {
+    const chunks = slowLoader()
+    const wrapper = mount(PageStack, { props: { loadPage: chunks.loadPage } })
+    await chunks.fail('/pages/home/index')
+    const host = () => wrapper.find('.page-host[data-active="true"]')
+    expect(host().attributes('data-state')).toBe('failed')
+    expect(host().text()).toContain('页面加载失败')
+    expect(host().text()).not.toContain('页面正在建设中')
+    // the tab bar is drawn on the failed tab page, so the other tabs stay in reach
+    expect(host().find('.tab-bar').exists()).toBe(true)
+    expect(device.logs.some((line) => line.level === 'error' && line.parts.includes('/pages/home/index'))).toBe(true)
+    await host().findAll('button').find((button) => button.text() === '点击重试')!.trigger('click')
+    expect(host().attributes('data-state')).toBe('loading')
+    await chunks.arrive('/pages/home/index')
+    expect(host().find('.recorded').exists()).toBe(true)
+    expect(events).toEqual(['home load {}', 'home show'])
+  })
+
+  it('tries a failed chunk again by itself when the network comes back, and when the page is opened again', async () => {
+    const chunks = slowLoader()
+    const wrapper = mount(PageStack, { props: { loadPage: chunks.loadPage } })
+    await chunks.arrive('/pages/home/index')
+    await device.navigation.navigateTo('/pages/home/knowledge/index')
+    await chunks.fail('/pages/home/knowledge/index')
+    device.setOnline(false)
+    await draw()
+    expect(chunks.calls.filter((route) => route === '/pages/home/knowledge/index')).toHaveLength(1)
+    device.setOnline(true)
+    await chunks.arrive('/pages/home/knowledge/index')
+    expect(wrapper.find('.page-host[data-active="true"] .recorded').exists()).toBe(true)
+
+    await device.navigation.navigateTo('/pages/home/vote/index')
+    await chunks.fail('/pages/home/vote/index')
+    await device.navigation.navigateBack()
+    await device.navigation.navigateTo('/pages/home/vote/index')
+    await chunks.arrive('/pages/home/vote/index')
+    expect(wrapper.find('.page-host[data-active="true"]').attributes('data-state')).toBe('ready')
+  })
+
+  it.each([
+    ['/pages/mine/AllOrder/index', '我的订单'],
+    ['/pages/appraise/detail', '鉴别报告'],
+    ['/pages/mine/index', '我的'],
+  ])('a page not written yet, %s, names itself "%s"', async (route, name) => {
+    const wrapper = mount(PageStack, { props: { loadPage: async (next: string) => (next === route ? null : recorder(next)) } })
+    await draw()
+    await device.navigation.navigateTo(route)
+    await draw()
+    const top = wrapper.find('.page-host[data-active="true"]')
+    expect(top.find('.page-frame__title').text()).toBe(name)
+    expect(top.text()).not.toContain('柚栖')
+  })
+})
+
+describe('overlays and back', () => {
+  it('the system back closes an open popup of the page first, then the page', async () => {
+    const sheet = defineComponent({
+      setup() {
+        const shown = ref(true)
+        return () => h('div', [h(Popup, { show: shown.value, teleport: null, 'onUpdate:show': (value: boolean) => (shown.value = value) }, () => h('p', { class: 'sheet' }, 'sheet')), h('p', { class: 'open' }, String(shown.value))])
+      },
+    })
+    const wrapper = mount(PageStack, {
+      props: { loadPage: async (route: string) => (route === '/pages/home/detail/index' ? sheet : recorder(route)) },
+      global: { plugins: [{ install: installPopupOverlays }] },
+    })
+    await draw()
+    await device.navigation.navigateTo('/pages/home/detail/index')
+    await draw()
+    expect(device.overlays.count()).toBe(1)
+    await device.systemBack()
+    await draw()
+    expect(wrapper.find('.open').text()).toBe('false')
+    expect(device.overlays.count()).toBe(0)
+    expect(device.navigation.current()?.route).toBe('/pages/home/detail/index')
+    await device.systemBack()
+    expect(device.navigation.current()?.route).toBe('/pages/home/index')
+  })
+})
+
+describe('a detail page that is the only page', () => {
+  it('its back arrow goes to the home tab', async () => {
+    device = installMemoryPlatform({ pages: ['/pages/home/detail/index?postId=38'], tabs: TAB_ROUTES })
+    device.respond(() => ({ data: { code: 200, data: {} } }))
+    const wrapper = mount(PageStack, { global: { plugins: [createPinia()] } })
+    // the real page's chunk comes through the bundler
+    await vi.waitFor(async () => {
+      await draw()
+      expect(wrapper.find('.page-host[data-state="ready"] button[aria-label="返回"]').exists()).toBe(true)
+    }, 10000)
+    await wrapper.find('.page-host[data-active="true"] button[aria-label="返回"]').trigger('click')
+    await draw()
+    expect(device.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+    expect(device.navigation.pages().map((page) => page.route)).toEqual(['/pages/home/index'])
   })
 })

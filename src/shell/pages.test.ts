@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, PAGES, TAB_PAGES, findPage, loadPageComponent, pageFileOf } from './pages'
+import { ENTRY_ROUTE, PAGES, TAB_PAGES, findPage, hasPageFile, loadPageComponent, pageFileOf } from './pages'
 import { WHITE_LIST } from '../permission'
 
 describe('page table', () => {
@@ -30,6 +30,18 @@ describe('page table', () => {
   it('marks as open without login exactly the routes the guard lets through', () => {
     const open = PAGES.filter((p) => p.openWithoutLogin).map((p) => p.route)
     expect(open.sort()).toEqual(WHITE_LIST.filter((entry) => entry !== '/pages/login').slice().sort())
+  })
+
+  it('takes a page\'s own components for no page of their own: they come with the page', () => {
+    expect(hasPageFile('/pages/home/detail/index')).toBe(true)
+    expect(hasPageFile('/pages/home/detail/components/DetailHeader')).toBe(false)
+    expect(hasPageFile('/pages/home/components/CategoryChooser')).toBe(false)
+  })
+
+  it('names every page, and draws the tab bar from the five tab roots', () => {
+    for (const page of PAGES) expect(page.name, page.route).not.toBe('')
+    for (const page of PAGES.filter((p) => p.topBar === 'platform' && p.title)) expect(page.name).toBe(page.title)
+    expect(TAB_PAGES.map((p) => p.tab.label)).toEqual(['首页', '商城', '鉴定', '消息', '我的'])
   })
 
   it('finds the page file of a route beside its folder, and loads nothing outside the table', async () => {

@@ -1,8 +1,9 @@
 // The page table and the page files. The page file of route `/pages/a/b` is
 // `src/pages/a/b.vue`; a route whose file is not written yet opens a placeholder page
-// under its title, so adding a page never means editing the table.
+// under its name, so adding a page never means editing the table.
 import type { Component } from 'vue'
-import { findPage } from './page-table'
+import { platform } from '../platform'
+import { findPage, type RouteId } from './page-table'
 
 export * from './page-table'
 
@@ -10,10 +11,12 @@ type PageModule = { default: Component }
 
 // Lazy: every page is its own chunk, loaded the first time it is opened — except the
 // splash, the first page drawn, which comes with the entry so that nothing waits for it.
+// A page's own components (`components/` beside it) are not routes: they come with the
+// page that imports them, so that opening a page waits for no file it does not use.
 const SPLASH_FILE = '../pages/splash/index.vue'
 const splash = import.meta.glob<PageModule>('../pages/splash/index.vue', { eager: true })
 const pageFiles: Record<string, () => Promise<PageModule>> = {
-  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/splash/index.vue']),
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/splash/index.vue', '!../pages/**/components/**']),
   [SPLASH_FILE]: () => Promise.resolve(splash[SPLASH_FILE] as PageModule),
 }
 
@@ -29,6 +32,7 @@ export function hasPageFile(route: string): boolean {
 /**
  * Loads the component of a route of the table; null when the page file is not there yet
  * (the host then draws the placeholder page). Routes outside the table are never loaded.
+ * A chunk that cannot be fetched rejects, and a later call fetches it again.
  */
 export async function loadPageComponent(route: string): Promise<Component | null> {
   if (!findPage(route)) return null
@@ -38,7 +42,12 @@ export async function loadPageComponent(route: string): Promise<Component | null
   return module.default
 }
 
-/** Fetches a page's chunk ahead of its first opening (the splash does it for home); never fails. */
-export function preloadPage(route: string): void {
-  loadPageComponent(route).catch(() => {})
+/**
+ * Fetches a page's chunk ahead of its first opening, once the device is idle: the splash
+ * does it for home, the lists for the detail page of a card on screen. Never fails (a chunk
+ * that could not be fetched is fetched again when the page opens).
+ */
+export function preloadPage(route: RouteId): void {
+  if (!hasPageFile(route)) return
+  platform().timers.whenIdle(() => void loadPageComponent(route).catch(() => {}))
 }

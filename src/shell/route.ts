@@ -1,43 +1,30 @@
-// Route texts: "/pages/a/b?x=1&y=2". Every query value is percent-encoded when a route is
-// built, and decoded defensively when it is read: a value with a malformed "%" (typed by
-// hand, cut off by another app) keeps its raw text instead of throwing.
+// Typed routes: only routes of the page table can be built or opened, every query value is
+// percent-encoded once, and a page reads its query as the page stack decoded it (once).
+import { buildUrl as buildRouteText, type QueryValue } from '../platform/navigation/url'
+import { isTabRoute, type RouteId } from './page-table'
+import { $tab } from './tab'
 
-export type QueryValue = string | number | boolean | null | undefined
+export { parseUrl, safeDecode } from '../platform/navigation/url'
+export type { RouteId } from './page-table'
 
-/** The decoded text, or the text unchanged when it is not valid percent-encoding. */
-export function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+export type RouteQuery = Record<string, QueryValue>
+
+/** The route text of a page: its route, "?" and the present query pairs, every value percent-encoded. */
+export function buildUrl(route: RouteId, query: RouteQuery = {}): string {
+  return buildRouteText(route, query)
 }
 
-/** `route` followed by "?" and the present query pairs; absent (undefined or null) values are left out. */
-export function buildUrl(route: string, query: Record<string, QueryValue> = {}): string {
-  const pairs: string[] = []
-  for (const [name, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  }
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
+/** Opens a page with its query (through the guard): on top of the stack, or as the tab root it is. */
+export function open(route: RouteId, query: RouteQuery = {}): Promise<void> {
+  const url = buildUrl(route, query)
+  return isTabRoute(route) ? $tab.switchTab(url) : $tab.navigateTo(url)
 }
 
-/** Splits a route text into its path and its decoded query; the first of repeated names wins. */
-export function parseUrl(url: string): { route: string; query: Record<string, string> } {
-  const text = String(url ?? '')
-  const mark = text.indexOf('?')
-  const route = mark < 0 ? text : text.slice(0, mark)
-  const query: Record<string, string> = {}
-  if (mark >= 0) {
-    for (const pair of text.slice(mark + 1).split('&')) {
-      if (!pair) continue
-      const equals = pair.indexOf('=')
-      const name = safeDecode(equals < 0 ? pair : pair.slice(0, equals))
-      const value = equals < 0 ? '' : safeDecode(pair.slice(equals + 1))
-      // defineProperty: a name such as "__proto__" becomes a plain member, never the prototype
-      if (name && !Object.prototype.hasOwnProperty.call(query, name)) Object.defineProperty(query, name, { value, enumerable: true, writable: true, configurable: true })
-    }
-  }
-  return { route, query }
+/**
+ * A query value as the page received it: already decoded once by the page stack, so it is
+ * never decoded again ("100%25" stays "100%25"); '' when absent.
+ */
+export function queryText(query: Readonly<Record<string, string | undefined>>, name: string): string {
+  const value = Object.prototype.hasOwnProperty.call(query, name) ? query[name] : undefined
+  return typeof value === 'string' ? value : ''
 }

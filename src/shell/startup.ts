@@ -7,6 +7,7 @@ import { installNavigationGuard } from '../permission'
 import { useUserStore } from '../store/modules/user'
 import { setSessionEnder } from '../utils/request'
 import { $modal } from './modal'
+import { installPopupOverlays } from './popup-overlays'
 import { $tab } from './tab'
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute } from './pages'
 
@@ -112,6 +113,7 @@ export async function startApp(app: App, options: StartupOptions): Promise<boole
   app.config.globalProperties.$store = store
   app.provide('$tab', $tab)
   app.provide('$modal', $modal)
+  installPopupOverlays(app)
   platform().app.onVisibility((visible) => platform().log.log(visible ? 'App Show' : 'App Hide'))
   openEntryUrlAfterHome(options.entryUrl)
   options.onReady?.()

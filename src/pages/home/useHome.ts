@@ -5,6 +5,7 @@ import { getHomeCategories } from '@/api/community'
 import { fetchCityFromIP } from '@/api/map'
 import { platform } from '@/platform'
 import { onBackPress, onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
+import { open } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, isRecord, toId, toText } from '@/utils/fields'
 
@@ -132,7 +133,7 @@ export function useHome() {
   }
 
   function openSearch() {
-    void $tab.navigateTo('/pages/market/search/index?type=post')
+    void open('/pages/market/search/index', { type: 'post' })
   }
 
   function openRelease() {

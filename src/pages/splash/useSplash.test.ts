@@ -59,3 +59,14 @@ describe('splash', () => {
     expect(splash.countdownTop.value).toBe(top)
   })
 })
+
+describe('the first load', () => {
+  it('fetches every tab bar picture as soon as the splash loads', () => {
+    const { device, run } = openSplash()
+    expect(device.preloadedImages).toEqual([])
+    run.load()
+    expect([...device.preloadedImages].sort()).toEqual(
+      ['home', 'shop', 'info', 'mine'].flatMap((name) => [`/static/tabbar/${name}.png`, `/static/tabbar/select_${name}.png`]).concat(['/static/tabbar/J_D.png', '/static/images/tabbar/J_D.png']).sort(),
+    )
+  })
+})

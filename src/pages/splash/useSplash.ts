@@ -3,11 +3,11 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
 import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
-import { preloadPage } from '@/shell/pages'
+import { HOME_ROUTE, preloadPage, TAB_PICTURES } from '@/shell/pages'
 import { $tab } from '@/shell/tab'
 
 export const SPLASH_SECONDS = 5
-/** How long after the splash is drawn the home tab's chunk is fetched. */
+/** How long after the splash is drawn the home tab's chunk is fetched (once the device is idle). */
 export const PRELOAD_DELAY_MS = 500
 /** Offset of the countdown button until the status-bar height is known. */
 export const DEFAULT_COUNTDOWN_TOP = 28
@@ -30,7 +30,7 @@ export function useSplash() {
     stopTimer()
     if (continued) return
     continued = true
-    void $tab.reLaunch('/pages/home/index')
+    void $tab.reLaunch(HOME_ROUTE)
   }
 
   function tick() {
@@ -41,9 +41,12 @@ export function useSplash() {
   onLoad(() => {
     countdownTop.value = (platform().device.info().statusBarHeight || 0) + 8
     timer = timers.setInterval(tick, 1000)
+    // the tab bar's pictures come with the first load: every tab page draws them at once,
+    // also when the network has gone since
+    platform().media.preloadImages(TAB_PICTURES)
     // the countdown is time enough to fetch the home tab, so it draws at once when it
     // opens; started once the splash is up, so that it never competes with the splash itself
-    timers.setTimeout(() => preloadPage('/pages/home/index'), PRELOAD_DELAY_MS)
+    timers.setTimeout(() => preloadPage(HOME_ROUTE), PRELOAD_DELAY_MS)
   })
   onUnload(stopTimer)
 

@@ -22,7 +22,8 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types'
-import { createPageStack, TAB_ROUTES, type PageStack } from '../../shell/page-stack'
+import { createOverlayStack, type OverlayStack } from '../navigation/overlays'
+import { createPageStack, type PageStack } from '../navigation/page-stack'
 import { createFakeClock, flushPromises, type FakeClock } from './clock'
 import { forwardRequest, forwardUpload } from './forward'
 
@@ -51,7 +52,8 @@ export interface MemoryPlatformOptions {
   now?: number
   /** Which routes exist; default every "/pages/..." route. */
   exists?(route: string): boolean
-  isTab?(route: string): boolean
+  /** The tab roots (the app hands its own over); without them any page may be switched to as a tab. */
+  tabs?: readonly string[]
   /** Urls opened before the test starts (first one relaunched), not recorded in `navigations`. */
   pages?: string[]
   http?: HttpHandler
@@ -67,6 +69,7 @@ export type LogLevel = 'log' | 'warn' | 'error'
 
 export interface MemoryPlatform extends Platform {
   navigation: PageStack
+  overlays: OverlayStack
   clock: FakeClock
   /** Scripts the HTTP answers (replaces an earlier handler or forward). */
   respond(handler: HttpHandler): void
@@ -88,7 +91,7 @@ export interface MemoryPlatform extends Platform {
   /** Titles of every loading indicator shown. */
   loadings: string[]
   navigations: MemoryNavigation[]
-  /** The system back button: the back-press handler may keep the page, else one page is closed. */
+  /** The system back button: closes the top overlay, else the back-press handler may keep the page, else one page is closed. */
   systemBack(): Promise<void>
   storageWrites: Array<{ key: string; value: unknown }>
   /** The stored values, JSON-encoded as the web platform keeps them. */
@@ -117,6 +120,10 @@ export interface MemoryPlatform extends Platform {
   quitCount: number
   /** Tells the app it went to the background (false) or came back (true). */
   setVisible(visible: boolean): void
+  /** Tells the app the network went away (false) or came back (true). */
+  setOnline(online: boolean): void
+  /** Pictures fetched ahead, in order. */
+  preloadedImages: string[]
   shared: ShareRequest[]
   /** Rejects the next share with this text. */
   nextShareFailure(message: string): void
@@ -162,10 +169,8 @@ function copy<T>(value: T): T {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = createFakeClock(options.now)
   const device: DeviceInfo = { ...DEFAULT_DEVICE, ...options.device, safeArea: { ...DEFAULT_DEVICE.safeArea, ...options.device?.safeArea } }
-  const stack = createPageStack({
-    exists: options.exists ?? ((route) => route.startsWith('/pages/')),
-    isTab: options.isTab ?? ((route) => TAB_ROUTES.includes(route)),
-  })
+  const overlays = createOverlayStack()
+  const stack = createPageStack({ exists: options.exists, tabs: options.tabs, overlays })
   const modalAnswers: boolean[] = []
   const sheetAnswers: Array<number | null> = []
   const imageAnswers: Array<ChosenImage[] | null> = []
@@ -173,6 +178,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const rects = new Map<unknown, ElementRect | null>()
   const observers = new Map<unknown, Set<(rect: ElementRect) => void>>()
   const visibilityListeners = new Set<(visible: boolean) => void>()
+  const networkListeners = new Set<(online: boolean) => void>()
   let handler: HttpHandler | null = options.http ?? null
   let forwardBase: string | null = null
   let position: Position = { latitude: 39.90985, longitude: 116.40366, accuracy: 30 }
@@ -258,6 +264,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setVisible(visible) {
       for (const listener of [...visibilityListeners]) listener(visible)
     },
+    setOnline(online) {
+      for (const listener of [...networkListeners]) listener(online)
+    },
+    preloadedImages: [],
     shared: [],
     nextShareFailure: (message) => void shareFailures.push(message),
     launched: [],
@@ -343,6 +353,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       setInterval: (callback, ms) => clock.setInterval(callback, ms),
       clearInterval: (id) => clock.clear(id),
       now: () => clock.now(),
+      // the device in memory is never busy before the time-out
+      whenIdle: (callback, timeoutMs = 2000) => clock.setTimeout(callback, timeoutMs),
     },
     location: {
       async getPosition() {
@@ -362,6 +374,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return images.slice(0, Math.max(1, choice.count)).map((image) => ({ ...image }))
       },
       previewImage: (preview) => void p.previews.push({ urls: [...preview.urls], current: preview.current }),
+      preloadImages: (urls) => void p.preloadedImages.push(...urls),
       async measure(target) {
         return rects.has(target) ? (rects.get(target) ?? null) : null
       },
@@ -424,6 +437,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         visibilityListeners.add(callback)
         return () => void visibilityListeners.delete(callback)
       },
+      onNetwork(callback) {
+        networkListeners.add(callback)
+        return () => void networkListeners.delete(callback)
+      },
     },
     share: {
       async share(request) {
@@ -461,6 +478,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
     navigation: recordNavigations(stack, (entry) => p.navigations.push(entry)),
+    overlays,
     log: {
       log: (...parts) => void p.logs.push({ level: 'log', parts }),
       warn: (...parts) => void p.logs.push({ level: 'warn', parts }),

@@ -1,7 +1,6 @@
 // The browser implementation of the platform: the only module of the app that touches
 // browser globals. Where a browser has no such service (social login, payment) it uses
-// the server's web stand-ins named by the settings.
-import { config } from '../../config'
+// the server's web stand-ins named by the settings that the app hands over.
 import type {
   AppService,
   AuthService,
@@ -16,7 +15,8 @@ import type {
   ShareService,
   TimerService,
 } from '../types'
-import type { PageStack } from '../../shell/page-stack'
+import { createOverlayStack, type OverlayStack } from '../navigation/overlays'
+import type { PageStack } from '../navigation/page-stack'
 import { createWebAudio } from './audio'
 import { wgs84ToGcj02 } from './coords'
 import { createWebDevice } from './device'
@@ -29,7 +29,22 @@ import { createWebStorage } from './storage'
 
 export { wgs84ToGcj02 } from './coords'
 
-export type WebPlatform = Platform & { navigation: PageStack; entryUrl: string | null }
+export type WebPlatform = Platform & { navigation: PageStack; overlays: OverlayStack; entryUrl: string | null }
+
+export interface WebPlatformOptions {
+  /** Whether a route (path without query) names a page of the app; default every "/pages/…" route. */
+  pageExists?(route: string): boolean
+  /** The app's tab roots. */
+  tabs?: readonly string[]
+  /** The social authorisation stand-in and the client identifier it is asked with. */
+  socialAuth?: SocialAuthSettings
+}
+
+export interface SocialAuthSettings {
+  /** Read at each authorisation: the address may depend on the origin, known once the platform is installed. */
+  address(): string
+  clientId: string
+}
 
 function isHttpAddress(url: string): boolean {
   try {
@@ -49,12 +64,31 @@ function createLog(): LogService {
 }
 
 function createTimers(): TimerService {
+  // an idle callback has an id of its own: the id handed out is its fallback timer's, and
+  // clearing that id clears both
+  const idle = new Map<number, number>()
+  const clearTimeout = (id: number) => {
+    const handle = idle.get(id)
+    if (handle !== undefined) window.cancelIdleCallback?.(handle)
+    idle.delete(id)
+    window.clearTimeout(id)
+  }
   return {
     setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-    clearTimeout: (id) => window.clearTimeout(id),
+    clearTimeout,
     setInterval: (callback, ms) => window.setInterval(callback, ms),
     clearInterval: (id) => window.clearInterval(id),
     now: () => Date.now(),
+    whenIdle(callback, timeoutMs = 2000) {
+      const hasIdle = typeof window.requestIdleCallback === 'function'
+      const run = () => {
+        clearTimeout(id)
+        callback()
+      }
+      const id = window.setTimeout(run, hasIdle ? timeoutMs : 50)
+      if (hasIdle) idle.set(id, window.requestIdleCallback(run, { timeout: timeoutMs }))
+      return id
+    },
   } satisfies TimerService
 }
 
@@ -161,7 +195,7 @@ function showQuitScreen() {
   const screen = document.createElement('div')
   screen.textContent = '已退出'
   screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff;color:#999;font-size:15px;font-family:system-ui,sans-serif'
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:var(--yq-white);color:var(--yq-text-hint);font-size:15px;font-family:system-ui,sans-serif'
   document.body.appendChild(screen)
 }
 
@@ -196,6 +230,16 @@ function createAppService(hint: (text: string) => void): AppService {
       document.addEventListener('visibilitychange', listener)
       return () => document.removeEventListener('visibilitychange', listener)
     },
+    onNetwork(callback) {
+      const online = () => callback(true)
+      const offline = () => callback(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
   } satisfies AppService
 }
 
@@ -227,16 +271,16 @@ function createShare(): ShareService {
   } satisfies ShareService
 }
 
-export function createWebAuth(): AuthService {
+export function createWebAuth(settings: SocialAuthSettings | undefined): AuthService {
   return {
     async authorize(provider) {
-      const address = config.socialAuthUrl
+      const address = settings?.address() ?? ''
       if (!address) throw failure('暂不支持该登录方式')
       let response: Response
       try {
         response = await fetch(address, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', clientId: config.clientId },
+          headers: { 'Content-Type': 'application/json', clientId: settings?.clientId ?? '' },
           body: JSON.stringify({ provider: provider === 'weixin' ? 'wechat' : 'qq' }),
         })
       } catch {
@@ -268,6 +312,7 @@ function createPayment(): PaymentService {
 }
 
 function createPrivacy(browser: BrowserService, log: LogService): PrivacyService {
+  // the privacy prompt is no overlay that back closes: it can only be answered
   return {
     async ask(dialog) {
       const { openPrivacy } = await import('./overlays')
@@ -276,13 +321,15 @@ function createPrivacy(browser: BrowserService, log: LogService): PrivacyService
   } satisfies PrivacyService
 }
 
-export function createWebPlatform(): WebPlatform {
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const log = createLog()
   const names: FileNames = new Map()
-  const prompt = createWebPrompt()
+  const overlays = createOverlayStack()
+  const prompt = createWebPrompt(overlays)
   const hint = (text: string) => prompt.toast({ title: text, icon: 'none', duration: 2500 })
   const browser = createBrowser()
-  const entryUrl = entryUrlOf(window.location.hash)
+  const exists = options.pageExists ?? ((route: string) => route.startsWith('/pages/'))
+  const entryUrl = entryUrlOf(window.location.hash, exists)
   return {
     http: createWebHttp(names),
     storage: createWebStorage(),
@@ -290,17 +337,18 @@ export function createWebPlatform(): WebPlatform {
     device: createWebDevice(),
     timers: createTimers(),
     location: createLocation(hint),
-    media: createWebMedia(names),
+    media: createWebMedia(names, overlays),
     audio: createWebAudio(),
     clipboard: createClipboard(),
     phone: createPhone(),
     browser,
     app: createAppService(hint),
     share: createShare(),
-    auth: createWebAuth(),
+    auth: createWebAuth(options.socialAuth),
     payment: createPayment(),
     privacy: createPrivacy(browser, log),
-    navigation: createWebNavigation(log),
+    navigation: createWebNavigation(log, { exists, tabs: options.tabs, overlays }),
+    overlays,
     log,
     entryUrl,
   }

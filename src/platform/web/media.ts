@@ -1,6 +1,6 @@
 // Choosing images through a hidden file input (object URLs serve as local paths),
 // preview through Vant, measuring and visibility through the DOM.
-import type { ChosenImage, ElementRect, MediaService } from '../types'
+import type { ChosenImage, ElementRect, MediaService, OverlayService } from '../types'
 import { failure } from './errors'
 import type { FileNames } from './http'
 
@@ -37,7 +37,9 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
   })
 }
 
-export function createWebMedia(names: FileNames): MediaService {
+export function createWebMedia(names: FileNames, overlays: OverlayService): MediaService {
+  // pictures fetched ahead stay in the document's list of available images while these live
+  const preloaded = new Map<string, HTMLImageElement>()
   return {
     async chooseImage(options) {
       const count = Math.max(1, Math.floor(Number(options.count) || 1))
@@ -53,9 +55,23 @@ export function createWebMedia(names: FileNames): MediaService {
       const images = options.urls.filter((url) => typeof url === 'string' && url !== '')
       if (!images.length) return
       const start = Math.min(Math.max(0, Math.floor(Number(options.current) || 0)), images.length - 1)
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([preview]) =>
-        preview.showImagePreview({ images, startPosition: start, closeOnPopstate: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([preview]) => {
+        let release = () => {}
+        // the system back closes the preview (the overlay stack), not Vant's own reaction to it
+        const shown = preview.showImagePreview({ images, startPosition: start, closeOnPopstate: false, onClose: () => release() })
+        release = overlays.open(() => shown?.close())
+      })
+    },
+    preloadImages(urls) {
+      for (const url of urls) {
+        if (!url || preloaded.get(url)?.complete) continue
+        const image = new Image()
+        image.decoding = 'async'
+        // a failed fetch is tried again at the next call
+        image.onerror = () => preloaded.delete(url)
+        image.src = url
+        preloaded.set(url, image)
+      }
     },
     async measure(target) {
       const element = elementOf(target)

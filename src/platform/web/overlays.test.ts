@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createOverlayStack } from '../navigation/overlays'
 import { openActionSheet, openBottomSheet, openModal, openPrivacy } from './overlays'
+
+const overlays = createOverlayStack()
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -21,8 +24,8 @@ afterEach(() => {
 
 describe('overlays', () => {
   it('two dialogs at once answer independently; content stays text', async () => {
-    const first = openModal({ title: '删除', content: '<b>确定删除？</b>', confirmText: '删除', cancelText: '保留' })
-    const second = openModal({ content: '第二个', showCancel: false })
+    const first = openModal({ title: '删除', content: '<b>确定删除？</b>', confirmText: '删除', cancelText: '保留' }, overlays)
+    const second = openModal({ content: '第二个', showCancel: false }, overlays)
     await button('保留')
     expect(document.body.textContent).toContain('<b>确定删除？</b>')
     expect(document.querySelector('b')).toBeNull()
@@ -33,21 +36,35 @@ describe('overlays', () => {
   })
 
   it('an action sheet resolves the tapped index and rejects "cancel" when dismissed', async () => {
-    const chosen = openActionSheet({ itemList: ['拍照', '从相册选择'] })
+    const chosen = openActionSheet({ itemList: ['拍照', '从相册选择'] }, overlays)
     ;(await button('从相册选择')).click()
     expect(await chosen).toEqual({ tapIndex: 1 })
-    const dismissed = openActionSheet({ itemList: ['举报'], cancelText: '算了' })
+    const dismissed = openActionSheet({ itemList: ['举报'], cancelText: '算了' }, overlays)
     ;(await button('算了')).click()
     await expect(dismissed).rejects.toMatchObject({ message: 'cancel' })
   })
 
   it('a bottom sheet shows title and text and resolves when closed', async () => {
-    const closed = openBottomSheet({ title: '说明', content: '第一行\n<i>第二行</i>' })
+    const closed = openBottomSheet({ title: '说明', content: '第一行\n<i>第二行</i>' }, overlays)
     await tick()
     await tick()
     expect(document.querySelector('.web-sheet__content')?.textContent).toBe('第一行\n<i>第二行</i>')
     ;(document.querySelector('.van-popup__close-icon') as HTMLElement).click()
     await expect(closed).resolves.toBeUndefined()
+  })
+
+  it('an open dialog or sheet is on the overlay stack: back cancels the top one, an answered one leaves it', async () => {
+    const sheet = openActionSheet({ itemList: ['举报'] }, overlays)
+    const dialog = openModal({ content: '放弃编辑？' }, overlays)
+    await button('举报')
+    expect(overlays.count()).toBe(2)
+    expect(overlays.closeTop()).toBe(true)
+    expect(await dialog).toEqual({ confirm: false, cancel: true })
+    expect(overlays.count()).toBe(1)
+    ;(await button('举报')).click()
+    expect(await sheet).toEqual({ tapIndex: 0 })
+    expect(overlays.count()).toBe(0)
+    expect(overlays.closeTop()).toBe(false)
   })
 
   it('the privacy prompt opens its links in the browser and answers accept or refuse', async () => {

@@ -1,5 +1,7 @@
 // Dialogs and sheets, each mounted as its own small app for the time it is shown and
-// removed after its closing animation. Every text is drawn as text.
+// removed after its closing animation. Every text is drawn as text. While one is open it
+// is on the overlay stack, so the system back closes it (as a cancel) instead of the page;
+// Vant's own reaction to the browser's back is off for the same reason.
 import { createApp, defineComponent, h, onMounted, ref, type Ref, type VNodeChild } from 'vue'
 import { Dialog } from 'vant/es/dialog'
 import { ActionSheet } from 'vant/es/action-sheet'
@@ -8,13 +10,14 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import 'vant/es/popup/style'
 import './overlays.css'
-import type { ActionSheetOptions, BottomSheetOptions, ModalOptions, ModalResult, PlatformError, PrivacyDialog } from '../types'
+import type { ActionSheetOptions, BottomSheetOptions, ModalOptions, ModalResult, OverlayService, PlatformError, PrivacyDialog } from '../types'
 import { failure } from './errors'
 
 // longer than Vant's leave transition (300 ms)
 const LEAVE_MS = 400
 
-function mount(render: (show: Ref<boolean>) => VNodeChild): { close(): void } {
+/** Mounts an overlay; with `back` it joins the overlay stack and the system back calls `back`. */
+function mount(render: (show: Ref<boolean>) => VNodeChild, stack?: { overlays: OverlayService; back: () => void }): { close(): void } {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(false)
@@ -30,11 +33,13 @@ function mount(render: (show: Ref<boolean>) => VNodeChild): { close(): void } {
     }),
   )
   app.mount(host)
+  const release = stack?.overlays.open(() => stack.back()) ?? (() => {})
   let closed = false
   return {
     close() {
       if (closed) return
       closed = true
+      release()
       show.value = false
       // while it fades out it is no longer there for taps or screen readers (the next
       // dialog may already be open above it)
@@ -64,7 +69,7 @@ function once<T>(resolve: (value: T) => void, close: () => void): (value: T) => 
   }
 }
 
-export function openModal(options: ModalOptions): Promise<ModalResult> {
+export function openModal(options: ModalOptions, overlays: OverlayService): Promise<ModalResult> {
   return new Promise((resolve) => {
     let answer: (confirm: boolean) => void = () => {}
     const overlay = mount((show) =>
@@ -77,17 +82,20 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
         cancelButtonText: options.cancelText || '取消',
         confirmButtonColor: options.confirmColor,
         cancelButtonColor: options.cancelColor,
-        closeOnPopstate: true,
+        closeOnPopstate: false,
+        // Vant names the dialog by a text where an element id belongs
+        'aria-label': options.title || String(options.content ?? ''),
         onConfirm: () => answer(true),
         onCancel: () => answer(false),
         'onUpdate:show': (visible: boolean) => !visible && later(() => answer(false)),
       }),
+      { overlays, back: () => answer(false) },
     )
     answer = once((confirm: boolean) => resolve({ confirm, cancel: !confirm }), overlay.close)
   })
 }
 
-export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+export function openActionSheet(options: ActionSheetOptions, overlays: OverlayService): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     let settle: (index: number | null) => void = () => {}
     const overlay = mount((show) =>
@@ -97,19 +105,23 @@ export function openActionSheet(options: ActionSheetOptions): Promise<{ tapIndex
         description: options.title || undefined,
         cancelText: options.cancelText || '取消',
         closeOnClickAction: true,
-        closeOnPopstate: true,
+        closeOnPopstate: false,
+        'aria-label': options.title || '请选择',
+        // Vant makes the tap-to-close scrim a button: it needs a name
+        overlayProps: { 'aria-label': '关闭' } as object,
         onSelect: (_action: unknown, index: number) => settle(index),
         onCancel: () => settle(null),
         // Vant reports the choice after it has closed the sheet: a close is a dismissal only
         // when no choice follows
         'onUpdate:show': (visible: boolean) => !visible && later(() => settle(null)),
       }),
+      { overlays, back: () => settle(null) },
     )
     settle = once((index: number | null) => (index === null ? reject(failure('cancel') as PlatformError) : resolve({ tapIndex: index })), overlay.close)
   })
 }
 
-export function openBottomSheet(options: BottomSheetOptions): Promise<void> {
+export function openBottomSheet(options: BottomSheetOptions, overlays: OverlayService): Promise<void> {
   return new Promise((resolve) => {
     let done: (value: void) => void = () => {}
     const overlay = mount((show) =>
@@ -120,9 +132,12 @@ export function openBottomSheet(options: BottomSheetOptions): Promise<void> {
           position: 'bottom',
           round: true,
           closeable: true,
-          closeOnPopstate: true,
+          closeOnPopstate: false,
           safeAreaInsetBottom: true,
           class: 'web-sheet',
+          'aria-label': options.title || undefined,
+          // Vant makes the tap-to-close scrim a button: it needs a name
+          overlayProps: { 'aria-label': '关闭' } as object,
           'onUpdate:show': (visible: boolean) => !visible && done(),
         },
         () => [
@@ -130,6 +145,7 @@ export function openBottomSheet(options: BottomSheetOptions): Promise<void> {
           h('div', { class: 'web-sheet__content' }, String(options.content ?? '')),
         ],
       ),
+      { overlays, back: () => done() },
     )
     done = once(resolve, overlay.close)
   })
@@ -176,6 +192,7 @@ export function openPrivacy(dialog: PrivacyDialog, openLink: (url: string) => vo
           closeOnPopstate: false,
           closeOnClickOverlay: false,
           class: 'privacy-dialog',
+          'aria-label': dialog.title,
           onConfirm: () => answer(true),
           onCancel: () => answer(false),
         },

@@ -2,19 +2,19 @@
 // per call from a chunk loaded on first use (./overlays), so two of them never share state.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import type { PromptService, ToastOptions } from '../types'
+import type { OverlayService, PromptService, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
-export function createWebPrompt(): PromptService {
+export function createWebPrompt(overlays: OverlayService): PromptService {
   // separate instances: closing the loading indicator must not swallow the failure toast
   // that the request layer has just shown
   allowMultipleToast(true)
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
-  const overlays = () => import('./overlays')
+  const dialogs = () => import('./overlays')
 
   return {
     toast(options: ToastOptions) {
@@ -32,10 +32,10 @@ export function createWebPrompt(): PromptService {
       toast = null
     },
     async modal(options) {
-      return (await overlays()).openModal(options)
+      return (await dialogs()).openModal(options, overlays)
     },
     async actionSheet(options) {
-      return (await overlays()).openActionSheet(options)
+      return (await dialogs()).openActionSheet(options, overlays)
     },
     showLoading(options) {
       loading?.close()
@@ -46,7 +46,7 @@ export function createWebPrompt(): PromptService {
       loading = null
     },
     async bottomSheet(options) {
-      return (await overlays()).openBottomSheet(options)
+      return (await dialogs()).openBottomSheet(options, overlays)
     },
   } satisfies PromptService
 }

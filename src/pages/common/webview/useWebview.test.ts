@@ -19,7 +19,7 @@ function open(query: Record<string, string>) {
 
 describe('web page', () => {
   it('shows the address under the decoded title', () => {
-    const page = open({ url: 'https://pay.youqi.test/cashier?order=S1', title: '%E6%94%AF%E4%BB%98' })
+    const page = open({ url: 'https://pay.youqi.test/cashier?order=S1', title: '支付' })
     expect(page.valid.value).toBe(true)
     expect(page.url.value).toBe('https://pay.youqi.test/cashier?order=S1')
     expect(page.title.value).toBe('支付')
@@ -54,11 +54,25 @@ describe('reading the query', () => {
   })
 
   it.each([
-    ['an encoded title', '%E5%8D%8F%E8%AE%AE', '协议'],
-    ['a malformed encoding keeps the raw text', '100%满意', '100%满意'],
+    // the query arrives decoded once: what looks like an escape is the title's own text
+    ['a title that reads like an escape', '100%25', '100%25'],
+    ['a title with a percent sign', '100%满意', '100%满意'],
     ['blank', '  ', '网页'],
     ['absent', undefined, '网页'],
   ])('title: %s', (_, raw, title) => {
     expect(readTitle(raw)).toBe(title)
+  })
+})
+
+describe('opened by its route', () => {
+  it.each([
+    ['100%2525', '100%25'],
+    ['%E6%94%AF%E4%BB%98', '支付'],
+  ])('title=%s shows "%s": decoded once, by the page stack', async (encoded, shown) => {
+    const device = installMemoryPlatform({ pages: ['/pages/home/index'] })
+    await device.navigation.navigateTo(`${ROUTE}?title=${encoded}`)
+    const run = runPage(ROUTE, () => useWebview())
+    run.load(device.navigation.current()!.query)
+    expect(run.result.title.value).toBe(shown)
   })
 })

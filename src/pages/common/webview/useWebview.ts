@@ -1,7 +1,7 @@
 // The web page: shows one http(s) address in an embedded browser view under the given title.
 import { computed, ref } from 'vue'
 import { onLoad } from '@/shell/lifecycle'
-import { safeDecode } from '@/shell/route'
+import { queryText, safeDecode } from '@/shell/route'
 import { usePageTitle } from './usePageTitle'
 
 export const DEFAULT_TITLE = '网页'
@@ -22,8 +22,9 @@ export function readAddress(raw: unknown): string {
   return HTTP_ADDRESS.test(address) ? address : ''
 }
 
+/** The title as the page stack decoded it: decoding it again would turn "100%25" into "100%". */
 export function readTitle(raw: unknown): string {
-  const text = typeof raw === 'string' ? safeDecode(raw).trim() : ''
+  const text = typeof raw === 'string' ? raw.trim() : ''
   return text || DEFAULT_TITLE
 }
 
@@ -35,8 +36,8 @@ export function useWebview() {
   const valid = computed(() => url.value !== '')
 
   onLoad((query) => {
-    title.value = readTitle(query.title)
-    url.value = readAddress(query.url)
+    title.value = readTitle(queryText(query, 'title'))
+    url.value = readAddress(queryText(query, 'url'))
     setTitle(title.value)
     loaded.value = true
   })

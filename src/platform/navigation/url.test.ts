@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl, safeDecode } from './route'
+import { buildUrl, parseUrl, safeDecode } from './url'
 
 describe('route texts', () => {
   it('encodes every query value and leaves out absent ones', () => {

@@ -1,28 +1,20 @@
 // The page stack as plain data: both platforms keep their pages here, the web platform
-// draws it and mirrors it into the address bar, the memory platform lets tests inspect it.
-import type { NavigationInterceptor, NavigationKind, NavigationService, PageEntry, PlatformError } from '../platform/types'
-import { parseUrl } from './route'
-
-export const TAB_ROUTES: readonly string[] = [
-  '/pages/home/index',
-  '/pages/market/index',
-  '/pages/appraise/index',
-  '/pages/tiding/index',
-  '/pages/mine/index',
-]
+// mirrors it into the address bar, the memory platform lets tests inspect it, and the app's
+// shell draws it. It knows routes only as texts: which exist and which are tab roots is
+// handed over when the platform is created.
+import type { NavigationInterceptor, NavigationKind, NavigationService, OverlayService, PageEntry, PageStackChange, PlatformError } from '../types'
+import { parseUrl } from './url'
 
 export interface PageStackOptions {
-  /** Whether a route (path without query) names a page; unknown routes are refused. */
+  /** Whether a route (path without query) names a page; unknown routes are refused. Default: every "/pages/…" route. */
   exists?(route: string): boolean
-  /** Whether a route is a tab root. */
-  isTab?(route: string): boolean
-}
-
-/** What changed, for listeners that mirror the stack (the address bar pushes or replaces by it). */
-export interface PageStackChange {
-  kind: NavigationKind | 'navigateBack'
-  /** Pages removed from the top (navigateBack) or replaced. */
-  removed: number
+  /**
+   * The tab roots. Without them any page may be the target of a tab switch (it becomes the
+   * only root), and no other navigation treats a page as a tab.
+   */
+  tabs?: readonly string[]
+  /** Open overlays: the system back closes the top one before it asks the page. */
+  overlays?: OverlayService
 }
 
 export type PageStackListener = (pages: readonly PageEntry[], change: PageStackChange) => void
@@ -32,7 +24,10 @@ export interface PageStack extends NavigationService {
   /** The page on top, or null while the stack is empty. */
   current(): PageEntry | null
   setBackPressHandler(handler: (() => boolean) | null): void
-  /** Asks the back-press handler; true when the page on top keeps itself (the system back is handled). */
+  /**
+   * The system back: closes the top overlay, else asks the back-press handler. True when
+   * the back is handled so (nothing more to do), false when a page is to be closed.
+   */
   handleBackPress(): boolean
 }
 
@@ -44,8 +39,9 @@ function failure(message: string): PlatformError {
 }
 
 export function createPageStack(options: PageStackOptions = {}): PageStack {
-  const exists = options.exists ?? (() => true)
-  const isTab = options.isTab ?? ((route: string) => TAB_ROUTES.includes(route))
+  const exists = options.exists ?? ((route: string) => route.startsWith('/pages/'))
+  const tabs = options.tabs ? new Set(options.tabs) : null
+  const isTab = (route: string) => tabs?.has(route) ?? false
   let stack: PageEntry[] = []
   let nextKey = 1
   let interceptor: NavigationInterceptor | null = null
@@ -100,11 +96,11 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
   function apply(kind: NavigationKind, url: string): void {
     const page = entry(url)
     if (!page.route.startsWith('/') || !exists(page.route)) throw failure(`${kind}:fail page not found: ${page.route}`)
-    const tab = isTab(page.route)
-    if (kind === 'switchTab' && !tab) throw failure(`switchTab:fail not a tab page: ${page.route}`)
+    if (kind === 'switchTab' && tabs && !tabs.has(page.route)) throw failure(`switchTab:fail not a tab page: ${page.route}`)
+    const tab = kind === 'switchTab' || isTab(page.route)
     // a tab page is always a root: opening one in any way leaves it alone on the stack, so
     // a tab is never stacked on another page and no tap on a tab link is dead
-    if (tab || kind === 'reLaunch' || kind === 'switchTab') {
+    if (tab || kind === 'reLaunch') {
       commit([page], { kind: tab && kind !== 'reLaunch' ? 'switchTab' : kind, removed: stack.length })
     } else if (kind === 'redirectTo' && stack.length > 0) {
       commit([...stack.slice(0, -1), page], { kind, removed: 1 })
@@ -133,6 +129,7 @@ export function createPageStack(options: PageStackOptions = {}): PageStack {
       backPressHandler = handler
     },
     handleBackPress() {
+      if (options.overlays?.closeTop()) return true
       try {
         return backPressHandler?.() === true
       } catch {

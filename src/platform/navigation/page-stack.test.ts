@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createOverlayStack } from './overlays'
 import { createPageStack } from './page-stack'
 
 const routes = (stack: ReturnType<typeof createPageStack>) => stack.pages().map((page) => page.url)
 
-function stack() {
-  return createPageStack({ exists: (route) => route.startsWith('/pages/') })
+// the tab roots an app hands over; the stack itself knows none
+const TABS = ['/pages/home/index', '/pages/market/index', '/pages/mine/index']
+
+function stack(overlays = createOverlayStack()) {
+  return createPageStack({ exists: (route) => route.startsWith('/pages/'), tabs: TABS, overlays })
 }
 
 describe('page stack', () => {
@@ -42,6 +46,30 @@ describe('page stack', () => {
     await s.navigateTo('/pages/c/index')
     await s.navigateBack(10)
     expect(routes(s)).toEqual(['/pages/home/index'])
+  })
+
+  it.each([
+    [2, ['/pages/home/index', '/pages/a/index']],
+    [3, ['/pages/home/index']],
+    [0, ['/pages/home/index', '/pages/a/index', '/pages/b/index']],
+  ])('goes back by %i steps at once, telling listeners once', async (delta, left) => {
+    const s = stack()
+    await s.reLaunch('/pages/home/index')
+    for (const name of ['a', 'b', 'c']) await s.navigateTo(`/pages/${name}/index`)
+    const listener = vi.fn()
+    s.subscribe(listener)
+    await s.navigateBack(delta)
+    expect(routes(s)).toEqual(left)
+    expect(listener.mock.calls.map(([, change]) => change)).toEqual([{ kind: 'navigateBack', removed: 4 - left.length }])
+  })
+
+  it('without tab roots handed over, a tab switch makes any page the only root and nothing else is a tab', async () => {
+    const s = createPageStack()
+    await s.reLaunch('/pages/home/index')
+    await s.navigateTo('/pages/market/index')
+    expect(routes(s)).toEqual(['/pages/home/index', '/pages/market/index'])
+    await s.switchTab('/pages/mine/index')
+    expect(routes(s)).toEqual(['/pages/mine/index'])
   })
 
   it.each([
@@ -104,6 +132,23 @@ describe('page stack', () => {
     s.subscribe((pages) => heard.push(pages.map((page) => page.route)))
     await s.reLaunch('/pages/home/index')
     expect(heard).toEqual([['/pages/home/index'], ['/pages/home/index', '/pages/detail/index']])
+  })
+
+  it('the system back closes the top overlay before it asks the page', async () => {
+    const overlays = createOverlayStack()
+    const s = stack(overlays)
+    const closed: string[] = []
+    s.setBackPressHandler(() => {
+      closed.push('page')
+      return false
+    })
+    overlays.open(() => closed.push('sheet'))
+    const release = overlays.open(() => closed.push('dialog'))
+    expect(s.handleBackPress()).toBe(true)
+    release()
+    expect(s.handleBackPress()).toBe(true)
+    expect(s.handleBackPress()).toBe(false)
+    expect(closed).toEqual(['dialog', 'sheet', 'page'])
   })
 
   it('asks the back-press handler; a failing handler does not keep the page', () => {

@@ -1,0 +1,206 @@
+// Live delivery over WebSocket: the connection handshake (token in the first message, never in the
+// address), catch-up from a message id, and the delivery of stored messages and notices.
+//
+// Everything that matters is in the database; the hub only knows this process's connections. A change
+// is announced after its transaction has committed and delivered through `deliver`, the one function
+// that a notification from another instance will call when the server runs on a shared database.
+import type { RawData, WebSocket } from 'ws'
+import type { Db } from '../db/index'
+import type { TokenStore } from '../lib/tokens'
+import { CLOSE_UNAUTHORISED, LiveHub, type LiveConnection, type LiveEvent } from './hub'
+import { createMessageStore, noticeKind, type MessageRow, type MessageStore, type UnreadSummary } from './messages'
+
+/** What `deliver` is told: a stored message or notice by id, or a change of a user's own state. */
+export type LiveNote =
+  | { kind: 'stored'; messageId: number; receiverId: number; exceptConnection?: string }
+  | { kind: 'state'; userId: number; event: LiveEvent }
+
+export interface LiveOptions {
+  tokens: TokenStore
+  heartbeatMs?: number
+  authTimeoutMs?: number
+  /** at most this many missed events are replayed on connect; `ready.more` tells when there are more */
+  catchUpLimit?: number
+  onError?: (error: unknown) => void
+}
+
+export const CLOSE_BAD_REQUEST = 4400
+const CLOSE_AUTH_TIMEOUT = 4408
+
+function readClientMessage(data: RawData, isBinary: boolean): Record<string, unknown> | null {
+  if (isBinary) return null
+  try {
+    const value: unknown = JSON.parse(String(data))
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** A message id as a client sends it: a whole number from 0, or its text; anything else is refused. */
+function readCursor(value: unknown): number | null | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,15}$/.test(text) ? Number(text) : null
+}
+
+export function createLive(db: Db, options: LiveOptions) {
+  const store = createMessageStore(db)
+  const hub = new LiveHub()
+  const heartbeatMs = options.heartbeatMs ?? 30_000
+  const authTimeoutMs = options.authTimeoutMs ?? 10_000
+  const catchUpLimit = options.catchUpLimit ?? 500
+
+  // a catch-up reads the unread counts once, at their state after everything it replays
+  function eventFor(row: MessageRow, me: number, unread: UnreadSummary = store.unread(me)): LiveEvent {
+    if (row.session_id !== null) {
+      return { type: 'message', id: row.id, message: store.messageRecord(row, me), session: store.sessionRecordWith(row, me), unread }
+    }
+    return { type: 'notice', id: row.id, kind: noticeKind(row.session_type, row.session_msg_type), notice: store.noticeRecord(row), unread }
+  }
+
+  /** Delivers to the connections of this process; `stored` is the message when this process wrote it. */
+  function deliver(note: LiveNote, stored?: MessageRow): void {
+    if (note.kind === 'state') {
+      hub.deliver(note.userId, note.event)
+      return
+    }
+    const receiver = hub.reaches(note.receiverId)
+    const row = stored ?? store.message(note.messageId)
+    // a notice written in a transaction that was rolled back never arrives
+    if (!row || row.receiver_id !== note.receiverId) return
+    if (receiver) hub.deliver(row.receiver_id, eventFor(row, row.receiver_id))
+    // the sender's other devices see their chat message too (they match it by its local id)
+    const sender = row.session_id !== null ? row.sender_id : null
+    if (sender !== null && sender !== row.receiver_id && hub.reaches(sender, note.exceptConnection)) {
+      hub.deliver(sender, eventFor(row, sender), note.exceptConnection)
+    }
+  }
+
+  // notes wait until the transaction that wrote them has ended; one queue keeps them in the order of
+  // their ids, so a client's cursor never passes a message it has not received
+  const queue: { note: LiveNote; row?: MessageRow }[] = []
+  let flushing = false
+  let stopped = false
+  function flush() {
+    flushing = false
+    for (const { note, row } of queue.splice(0)) {
+      if (stopped) return
+      try {
+        deliver(note, row)
+      } catch (error) {
+        // delivery never takes the request or the process down: the client catches up on reconnect
+        options.onError?.(error)
+      }
+    }
+  }
+
+  /**
+   * Announces a change once the current transaction has committed. A message the caller holds after
+   * its commit may come along, so that it is not read again.
+   */
+  function announce(note: LiveNote, committed?: MessageRow): void {
+    if (stopped) return
+    queue.push({ note, row: committed })
+    if (!flushing) {
+      flushing = true
+      setImmediate(flush)
+    }
+  }
+
+  function catchUp(connection: LiveConnection, lastId: number | undefined) {
+    const me = connection.userId
+    const newest = store.newestId()
+    let cursor = lastId === undefined ? newest : Math.min(lastId, newest)
+    let more = false
+    if (lastId !== undefined) {
+      const rows = store.missedSince(me, lastId, catchUpLimit + 1)
+      more = rows.length > catchUpLimit
+      const unread = store.unread(me)
+      for (const row of rows.slice(0, catchUpLimit)) {
+        hub.send(connection, eventFor(row, me, unread))
+        cursor = row.id
+      }
+    }
+    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread: store.unread(me) })
+    hub.release(connection, cursor)
+  }
+
+  /** Serves one WebSocket of `/im/live`. */
+  function accept(socket: WebSocket): void {
+    let connection: LiveConnection | null = null
+    const refuse = (code: number, msg: string, closeCode: number) => {
+      socket.send(JSON.stringify({ type: 'error', code, msg }))
+      socket.close(closeCode, code === 401 ? 'unauthorised' : 'bad request')
+    }
+    const timer = setTimeout(() => refuse(401, '未登录或登录已过期', CLOSE_AUTH_TIMEOUT), authTimeoutMs)
+    timer.unref()
+
+    socket.on('message', (data, isBinary) => {
+      const message = readClientMessage(data, isBinary)
+      if (connection) {
+        connection.alive = true
+        if (message?.type === 'ping') hub.send(connection, { type: 'pong' })
+        else hub.send(connection, { type: 'error', code: 400, msg: '不支持的消息' })
+        return
+      }
+      clearTimeout(timer)
+      if (!message || message.type !== 'auth' || typeof message.token !== 'string') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
+      const auth = options.tokens.resolve(`Bearer ${message.token}`)
+      if (auth.state !== 'ok') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
+      const lastId = readCursor(message.lastId)
+      if (lastId === null) return refuse(400, '参数错误：lastId', CLOSE_BAD_REQUEST)
+      connection = hub.add(auth.userId, auth.tokenHash, socket)
+      catchUp(connection, lastId)
+    })
+    socket.on('pong', () => {
+      if (connection) connection.alive = true
+    })
+    socket.on('close', () => {
+      clearTimeout(timer)
+      if (connection) hub.remove(connection)
+    })
+  }
+
+  return {
+    store,
+    hub,
+    accept,
+    announce,
+    deliver,
+    start() {
+      hub.startHeartbeat(heartbeatMs, (tokenHash) => options.tokens.resolveHash(tokenHash).state === 'ok')
+    },
+    stop() {
+      stopped = true
+      queue.length = 0
+      hub.stopHeartbeat()
+    },
+  }
+}
+
+export type Live = ReturnType<typeof createLive>
+
+// the live delivery of each database, for the notice functions that are handed only the database
+const lives = new WeakMap<Db, Live>()
+const stores = new WeakMap<Db, MessageStore>()
+
+export function attachLive(db: Db, live: Live): void {
+  lives.set(db, live)
+}
+
+export function liveOf(db: Db): Live | undefined {
+  return lives.get(db)
+}
+
+/** The message store of a database: the live one's when delivery is set up. */
+export function messagesOf(db: Db): MessageStore {
+  const live = lives.get(db)
+  if (live) return live.store
+  let store = stores.get(db)
+  if (!store) {
+    store = createMessageStore(db)
+    stores.set(db, store)
+  }
+  return store
+}
