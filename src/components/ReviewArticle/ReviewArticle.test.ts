@@ -103,4 +103,13 @@ describe('ReviewArticle', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="comment"]')).toHaveLength(1)
   })
+
+  it('without a post id asks nothing and shows no comments', async () => {
+    const p = installMemoryPlatform()
+    p.respond(server)
+    const wrapper = mount(ReviewArticle, { props: { postId: '', topicId: 0, totalCount: 0 } })
+    await flushPromises()
+    expect(p.requests).toHaveLength(0)
+    expect(wrapper.text()).toContain('还没有评论，来抢沙发~')
+  })
 })
