@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The layers of the app, top first: a module imports from its own layer or from a layer below,
+// never from one above (docs/ARCHITECTURE.md). Tests may reach anything.
+// `imports` are the import paths that reach the layer: its folder (`@/x/…` or `../x/…`) or its module.
+const LAYERS = [
+  { name: 'pages', files: ['src/pages/**'], imports: ['**/pages/**'] },
+  { name: 'components', files: ['src/components/**'], imports: ['**/components/**'] },
+  { name: 'composables', files: ['src/composables/**'], imports: ['**/composables/**'] },
+  { name: 'shell', files: ['src/shell/**', 'src/permission.ts'], imports: ['**/shell/**', '**/permission'] },
+  { name: 'store', files: ['src/store/**'], imports: ['**/store', '**/store/**'] },
+  { name: 'api', files: ['src/api/**'], imports: ['**/api/**'] },
+  { name: 'models', files: ['src/models/**'], imports: ['**/models/**'] },
+  { name: 'utils', files: ['src/utils/**', 'src/config.ts'], imports: ['**/utils/**', '**/config'] },
+  { name: 'platform', files: ['src/platform/**'], imports: [] },
+]
+
+// Folders other work is rewriting right now: an `any` there warns until it is mended.
+const ANY_WARN = ['src/components/swiper-list-item/**', 'src/components/ReviewArticle/**', 'src/components/waterfall/**', 'src/shell/**', 'src/platform/**']
+// The wire boundary: the field helpers read records of any shape, the module declaration types any component.
+const ANY_ALLOWED = ['src/utils/fields.ts', 'src/env.d.ts']
+
+const TESTS = ['src/**/*.test.ts', 'src/**/testing.ts', 'src/**/test-support.ts']
+
+function layerRule(index) {
+  return {
+    patterns: LAYERS.slice(0, index).map((layer) => ({
+      group: layer.imports,
+      message: `${LAYERS[index].name} sits below ${layer.name}: import downwards only (pages → components → composables → shell → store → api → models → utils → platform).`,
+    })),
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'artifacts/**', 'node_modules/**', 'public/**'] },
   js.configs.recommended,
@@ -30,6 +61,21 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // answers are typed by the models' wire types: `any` stays at the wire boundary
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...ANY_ALLOWED, ...ANY_WARN],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ANY_WARN,
+    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
+  },
+  ...LAYERS.slice(1).map((layer, offset) => ({
+    files: layer.files.flatMap((glob) => (glob.endsWith('**') ? [`${glob}/*.ts`, `${glob}/*.vue`] : [glob])),
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', layerRule(offset + 1)] },
+  })),
   {
     // only the web platform reaches browser globals
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -40,7 +40,9 @@ describe('post detail', () => {
       const detail = await openDetail(page)
       expect(await detail.locator('.carousel__img').count()).toBeGreaterThanOrEqual(post.postMediaList.length)
       expect(await detail.locator('[data-test="dots"] .carousel__dot').count()).toBe(post.postMediaList.length)
-      await expect.poll(() => detail.locator('[data-test="brief"]').textContent()).toContain(`#${post.postTopicList[0].topicName}`)
+      // the post's own text, with its topics on a line beside it
+      await expect.poll(() => detail.locator('[data-test="brief"]').textContent()).toBe(post.content)
+      expect(await detail.locator('[data-test="topics"]').textContent()).toContain(`#${post.postTopicList[0].topicName}`)
       expect(await detail.locator('.head__name').textContent()).toBe(post.createByName)
       await expect.poll(() => count(page, 'like')).toBe(post.likeCount)
       const heading = detail.locator('.review__heading')
@@ -106,7 +108,7 @@ describe('post detail', () => {
     const page = await openPhone(world.browser, world.stack.url, { token: world.token, storage: profile, route: route() })
     try {
       const detail = await openDetail(page)
-      const sheet = page.locator('.sheet')
+      const sheet = page.locator('.share-sheet')
       await detail.locator('[data-test="share"]').tap()
       await sheet.getByText('分享至：').waitFor({ state: 'visible' })
       await sheet.getByRole('button', { name: '复制链接' }).tap()
@@ -114,10 +116,10 @@ describe('post detail', () => {
       await sheet.waitFor({ state: 'hidden' })
 
       await detail.locator('[data-test="more"]').tap()
-      const collectLabel = (await sheet.locator('[data-test="share-actions"] .sheet__label').first().textContent())!.trim()
+      const collectLabel = (await sheet.locator('[data-test="share-actions"] .share-sheet__label').first().textContent())!.trim()
       await sheet.locator('[data-test="share-actions"] button').first().tap()
       await detail.locator('[data-test="more"]').tap()
-      await expect.poll(() => sheet.locator('[data-test="share-actions"] .sheet__label').first().textContent()).toBe(collectLabel === '收藏' ? '已收藏' : '收藏')
+      await expect.poll(() => sheet.locator('[data-test="share-actions"] .share-sheet__label').first().textContent()).toBe(collectLabel === '收藏' ? '已收藏' : '收藏')
       await sheet.getByRole('button', { name: '举报' }).tap()
       await toast(page, '已提交举报，我们会尽快处理')
 
@@ -128,6 +130,44 @@ describe('post detail', () => {
       await detail.locator('[data-test="more"]').tap()
       await sheet.getByRole('button', { name: '私信好友' }).tap()
       await waitForRoute(page, '/pages/tiding/index')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it.each([
+    ['like', '[data-test="like"]'],
+    ['collect', '[data-test="collect"]'],
+  ])("a guest's %s opens the login page, and nothing flips", async (_, control) => {
+    const page = await openPhone(world.browser, world.stack.url, { route: route() })
+    try {
+      const detail = await openDetail(page)
+      const picture = () => detail.locator(`${control} img`).getAttribute('src')
+      const before = await picture()
+      await expect.poll(() => detail.locator(`${control} span`).textContent()).not.toBe('')
+      const count = await detail.locator(`${control} span`).textContent()
+      const toggles: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/toggleLikeOrCollect')) toggles.push(request.url())
+      })
+      await detail.locator(control).tap()
+      await waitForRoute(page, '/pages/login/index')
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/detail/index')
+      expect([await picture(), await detail.locator(`${control} span`).textContent()]).toEqual([before, count])
+      // nothing was sent to flip and snap back
+      expect(toggles).toEqual([])
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('opened without an id, the page says the post is missing and offers no follow button', async () => {
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/home/detail/index' })
+    try {
+      await waitForRoute(page, '/pages/home/detail/index', 20000)
+      await currentPage(page).getByText('帖子不存在或已被删除').waitFor({ state: 'visible' })
+      expect(await currentPage(page).locator('[data-test="follow"]').count()).toBe(0)
     } finally {
       await page.closePhone()
     }

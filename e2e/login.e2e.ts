@@ -87,4 +87,25 @@ describe('login', () => {
       await page.closePhone()
     }
   })
+
+  it('a login that reaches no server says so in Chinese, once', async () => {
+    const page = await openPhone(world.browser, world.stack.url)
+    try {
+      await openLogin(page)
+      await currentPage(page).getByRole('button', { name: '账号密码登录' }).tap()
+      await waitForRoute(page, '/pages/login/accpwd')
+      const form = currentPage(page)
+      await page.route('**/auth/login', (request) => request.abort('failed'))
+      await form.locator('[data-test="username"]').fill('demo')
+      await form.locator('[data-test="password"]').fill(DEMO_PASSWORD)
+      await form.getByRole('button', { name: '登录' }).tap()
+      await toast(page, '后端接口连接异常')
+      await page.waitForTimeout(300)
+      expect(await page.getByText('Network Error').count()).toBe(0)
+      expect(await page.locator('.van-toast').filter({ hasText: /[A-Za-z]{4,}/ }).count()).toBe(0)
+      await waitForRoute(page, '/pages/login/accpwd')
+    } finally {
+      await page.closePhone()
+    }
+  })
 })

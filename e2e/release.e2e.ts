@@ -126,6 +126,35 @@ describe('the post composer', () => {
     }
   })
 
+  it('the back with unsaved text asks first: "继续编辑" keeps the text, "放弃" leaves', async () => {
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token })
+    try {
+      await waitForRoute(page, '/pages/home/index', 20000)
+      await page.evaluate(() => {
+        window.location.hash = '#/pages/home/release/index'
+      })
+      await waitForRoute(page, '/pages/home/release/index')
+      const composer = currentPage(page)
+      await expect.poll(() => composer.getByLabel('标题').isVisible()).toBe(true)
+      await composer.getByLabel('标题').fill('写了一半的帖子')
+      await page.goBack()
+      const dialog = page.locator('.van-dialog')
+      await dialog.getByText('内容尚未发布，确定放弃编辑吗？').waitFor({ state: 'visible' })
+      await dialog.getByRole('button', { name: '继续编辑' }).tap()
+      await dialogClosed(page)
+      await waitForRoute(page, '/pages/home/release/index')
+      expect(await composer.getByLabel('标题').inputValue()).toBe('写了一半的帖子')
+
+      // the header's back arrow asks the same
+      await composer.getByRole('button', { name: '返回' }).tap()
+      await dialog.getByText('内容尚未发布，确定放弃编辑吗？').waitFor({ state: 'visible' })
+      await dialog.getByRole('button', { name: '放弃' }).tap()
+      await waitForRoute(page, '/pages/home/index')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('the option pages: advanced settings lead to the vote and related-goods pages', async () => {
     const page = await openComposer()
     try {

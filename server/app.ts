@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
@@ -8,8 +8,11 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { AnswerCache, GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
 import { openDatabase } from './db/index'
-import { seedIfEmpty } from './seed/seed'
+import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
+import { logRequest } from './lib/log-safety'
+import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './lib/upload-quota'
 import { createTokenStore } from './lib/tokens'
 import { accountRoutes } from './routes/account'
 import { devRoutes } from './routes/dev'
@@ -31,16 +34,23 @@ import { messageRoutes } from './routes/message'
 export interface BuildServerOptions {
   dataDir: string
   env?: AppEnv
+  /** the demo accounts' password (the `DEMO_PASSWORD` setting); see `demoSeedPassword` for production */
   demoPassword?: string
   staticDir?: string
   logger?: boolean
+  /** where log lines go when `logger` is on (standard output when not set); tests read them */
+  logStream?: { write(line: string): void }
   /** the key the map stand-in accepts; the app's default key when not set */
   amapKey?: string
+  /** the clock of the time limits (SMS codes, login throttling, upload quotas); `Date.now` when not set */
+  now?: () => number
+  /** per-user upload limits; each member not given keeps its default */
+  uploadQuota?: Partial<UploadQuota>
 }
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url))
 export const projectDir = path.resolve(serverDir, '..')
-export const DEFAULT_DEMO_PASSWORD = 'youqi2026'
+export { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 // the app's default map key, so that the two work together without settings
 export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
 
@@ -49,6 +59,8 @@ const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const env: AppEnv = options.env ?? 'development'
+  // a refused setting stops the start before anything is written
+  const demoPassword = demoSeedPassword(env, options.demoPassword)
   const dataDir = path.resolve(options.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -59,10 +71,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     dataDir,
     uploadsDir,
     seedPicturesDir: path.join(serverDir, 'seed', 'pictures'),
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    demoPassword,
     devSmsCodes: new Map(),
     devTools: env !== 'production',
     answers: new AnswerCache(),
+    now: options.now ?? Date.now,
+    uploadQuota: { ...DEFAULT_UPLOAD_QUOTA, ...options.uploadQuota },
+  }
+  if (env === 'production') {
+    try {
+      await assertNoPublishedDemoPassword(db, dataDir)
+    } catch (error) {
+      db.close()
+      throw error
+    }
   }
   seedIfEmpty(ctx)
 
@@ -70,12 +92,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     logger: options.logger
       ? {
           level: 'info',
-          // the token never reaches the log
+          // the token never reaches the log, nor a one-time ticket or code in a query
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+          serializers: { req: logRequest },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // the router's own refusals (a bad %-escape, an over-long path value) answer like every other refusal
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply
+      const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址过长' : '请求地址格式不正确'
+      if (API_PREFIX.test(request.url)) return reply.code(200).send({ code: 400, msg })
+      return reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400).send({ code: 400, msg })
+    },
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
@@ -147,12 +178,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     return reply.code(404).send({ code: 404, msg: '文件不存在' })
   })
 
-  // an empty JSON body (a DELETE or POST that names its content type but sends nothing) is no body
+  // an empty JSON body (a DELETE or POST that names its content type but sends nothing) is no body;
+  // a body nested too deep is refused before anything walks it
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
-    return jsonParser(request, String(body), done)
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new ApiError(400, '请求内容嵌套过深'), undefined)
+    return jsonParser(request, text, done)
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
+import type { UploadQuota } from './lib/upload-quota'
 import { forbidden, unauthorized } from './lib/errors'
 
 export type AppEnv = 'development' | 'production' | 'test'
@@ -19,13 +20,18 @@ export interface AppContext {
   dataDir: string
   uploadsDir: string
   seedPicturesDir: string
-  demoPassword: string
+  /** the demo accounts' password; null: the database gets no demo accounts (production without the setting) */
+  demoPassword: string | null
   /** development only: the last SMS code per phone number, for browser tests */
   devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
   devTools: boolean
   /** answers of read-only lists, dropped whenever a request that may write has run */
   answers: AnswerCache
+  /** the time in ms, as `Date.now`; tests pass a clock of their own to step over waits */
+  now: () => number
+  /** what each user may upload */
+  uploadQuota: UploadQuota
 }
 
 export class AnswerCache {

@@ -1,12 +1,23 @@
 // npm run db:reset — deletes the database and seeds it again (uploaded files stay).
 import path from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, projectDir } from './app'
+import { projectDir } from './app'
+import type { AppEnv } from './context'
 import { deleteDatabase, openDatabase } from './db/index'
-import { seed } from './seed/seed'
+import { SettingError } from './lib/errors'
+import { demoSeedPassword, seed } from './seed/seed'
 
 const dataDir = path.resolve(process.env.DATA_DIR || './data')
+let password: string | null
+try {
+  // the same rule as the server's start: no published password in production
+  password = demoSeedPassword((process.env.APP_ENV || 'development') as AppEnv, process.env.DEMO_PASSWORD || undefined)
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error
+  console.error(`The database was not reset: ${error.message}`)
+  process.exit(1)
+}
 deleteDatabase(dataDir)
 const db = openDatabase(dataDir)
-seed(db, process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, path.join(projectDir, 'server', 'seed', 'pictures'))
+if (password !== null) seed(db, password, path.join(projectDir, 'server', 'seed', 'pictures'))
 db.close()
-console.log(`Database in ${dataDir} deleted and seeded again.`)
+console.log(password !== null ? `Database in ${dataDir} deleted and seeded again.` : `Database in ${dataDir} deleted; no demo accounts (DEMO_PASSWORD is not set).`)

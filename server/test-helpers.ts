@@ -67,6 +67,12 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
   }
 }
 
+/** A clock for `now` that moves only when the test moves it. */
+export function testClock(start = Date.UTC(2026, 11, 23, 6)) {
+  let time = start
+  return { now: () => time, advance: (ms: number) => void (time += ms) }
+}
+
 /** A tiny valid PNG of the given size. */
 export function pngBytes(width = 2, height = 3): Buffer {
   const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])

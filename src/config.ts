@@ -137,5 +137,3 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
 }
 
 export const config: AppConfig = createConfig((import.meta.env ?? {}) as Env, () => platform().device.info().origin)
-
-export default config

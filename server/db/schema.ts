@@ -639,4 +639,16 @@ export const migrations: string[] = [
   CREATE INDEX im_messages_notices_new ON im_messages(receiver_id, id) WHERE session_id IS NULL;
   CREATE INDEX im_messages_notices_unread ON im_messages(receiver_id, session_type, session_msg_type) WHERE session_id IS NULL AND is_read = 0;
   `,
+  // 8: password guesses throttled per account and per client address; upload quotas
+  `
+  -- key: user:<id>, name:<account name tried> or address:<client address>; times in ms
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX login_failures_last ON login_failures(last_at);
+  CREATE INDEX oss_files_user ON oss_files(user_id, created_at);
+  `,
 ]

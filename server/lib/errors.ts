@@ -8,6 +8,9 @@ export class ApiError extends Error {
   }
 }
 
+/** A setting the server refuses to start with; its message says what to change. */
+export class SettingError extends Error {}
+
 export const badRequest = (msg = '参数错误') => new ApiError(400, msg)
 export const notFound = (msg = '记录不存在') => new ApiError(404, msg)
 export const forbidden = (msg = '无权操作') => new ApiError(403, msg)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SettingError } from './errors'
 
 /**
  * Reads the `PUBLIC_URL` setting: the address phones reach this server at (scheme, host and port).
@@ -11,9 +12,9 @@ export function readPublicUrl(value: string | undefined): string {
   try {
     url = new URL(text)
   } catch {
-    throw new Error(`PUBLIC_URL must be an http(s) address (got "${text}")`)
+    throw new SettingError(`PUBLIC_URL must be an http(s) address (got "${text}")`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address (got "${text}")`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingError(`PUBLIC_URL must be an http(s) address (got "${text}")`)
   return url.origin
 }
 

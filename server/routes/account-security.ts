@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, readId } from '../lib/errors'
+import { publicAddress, readPublicUrl } from '../lib/public-address'
 import { IdParams, IdValue } from '../lib/schemas'
 import { randomToken, sha256 } from '../lib/secrets'
 import { nowText } from '../lib/time'
@@ -201,6 +202,7 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   const bindingById = db.prepare('SELECT user_id FROM social_bindings WHERE id = ?').pluck()
   const unbind = db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?')
   const ticketInsert = db.prepare('INSERT INTO binding_tickets (ticket_hash, user_id, source, expires_at) VALUES (?, ?, ?, ?)')
+  const publicUrl = readPublicUrl(process.env.PUBLIC_URL)
   app.get('/system/social/list', { schema: SelfQuery }, async (request) => {
     const me = assertSelf(request, request.query.userId)
     const rows = (bindings.all(me) as Record<string, any>[]).map((b) => ({ id: b.id, source: b.source, userName: b.nick_name, nickName: b.nick_name, createTime: b.created_at }))
@@ -214,10 +216,10 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       const source = request.params.source.toLowerCase()
       if (source !== 'wechat' && source !== 'qq') throw notFound('不支持的平台')
       if (!ctx.devTools) throw badRequest('暂不支持绑定')
-      // the stand-in's page, on this server's own address, with a one-time ticket naming the caller
+      // the stand-in's page, on this server's public address (never the request's Host), with a one-time ticket naming the caller
       const ticket = randomToken()
-      ticketInsert.run(sha256(ticket), me, source, Date.now() + 5 * 60 * 1000)
-      return ok(`${request.protocol}://${request.host}/dev/social?provider=${source}&bind=${ticket}`)
+      ticketInsert.run(sha256(ticket), me, source, ctx.now() + 5 * 60 * 1000)
+      return ok(`${publicAddress(app, publicUrl)}/dev/social?provider=${source}&bind=${ticket}`)
     },
   )
   app.delete('/auth/unlock/:id', { schema: { params: IdParams('id') } }, async (request) => {

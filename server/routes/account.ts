@@ -5,6 +5,7 @@ import { ApiError, badRequest, ok } from '../lib/errors'
 import { sha256, verifyPassword } from '../lib/secrets'
 import { nowText } from '../lib/time'
 import type { TokenStore } from '../lib/tokens'
+import { ACCOUNT_RULE, ADDRESS_RULE, createLoginThrottle } from '../lib/login-throttle'
 import { cancellationNotice, createCancellations } from './cancellation'
 import { createSmsCodes, isPhoneNumber } from './sms-codes'
 
@@ -60,6 +61,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
   const byId = db.prepare('SELECT * FROM users WHERE id = ? AND status = 0')
   const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')
   const sms = createSmsCodes(ctx)
+  const throttle = createLoginThrottle(db, ctx.now)
   const cancellations = createCancellations(db)
   const socialCode = db.prepare('SELECT * FROM social_codes WHERE code_hash = ?')
   const socialUse = db.prepare('UPDATE social_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
@@ -87,8 +89,14 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
       const password = body.password ?? ''
       if (!username || !password) throw badRequest('请输入账号和密码')
       const user = byName.get(username, username) as UserRow | undefined
+      // guesses are counted per account (a name nobody has counts like one) and per client address
+      const tries = throttle.admit([
+        { key: user ? `user:${user.id}` : `name:${username.toLowerCase()}`, rule: ACCOUNT_RULE, forgetOnSuccess: true },
+        { key: `address:${request.ip}`, rule: ADDRESS_RULE, forgetOnSuccess: false },
+      ])
       const valid = await verifyPassword(password, user?.password_hash)
-      if (!user || !valid) throw new ApiError(400, '用户不存在/密码错误')
+      if (!user || !valid) throw throttle.failed(tries, new ApiError(400, '用户不存在/密码错误'))
+      throttle.succeeded(tries)
       return loggedIn(user.id)
     }
 
@@ -100,7 +108,7 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     const social = (body.socialCode ?? '').trim()
     if (social && !source) throw badRequest('缺少社交平台')
 
-    const now = Date.now()
+    const now = ctx.now()
     const userId = db.transaction(() => {
       if (!sms.check(phone, 'login', code)) return -1
       let openId = ''

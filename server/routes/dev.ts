@@ -19,7 +19,7 @@ export async function devRoutes(app: App, ctx: AppContext) {
     const code = randomToken()
     const account = openId || `${provider}_${randomToken().slice(0, 16)}`
     const name = nickName || (provider === 'wechat' ? '微信用户' : 'QQ用户')
-    insertCode.run(sha256(code), provider, account, name, Date.now() + SOCIAL_CODE_LIFETIME_MS)
+    insertCode.run(sha256(code), provider, account, name, ctx.now() + SOCIAL_CODE_LIFETIME_MS)
     return { code, state: 'STATE', openId: account }
   }
 
@@ -58,8 +58,8 @@ export async function devRoutes(app: App, ctx: AppContext) {
   /** Binds a new stand-in social account to the user the ticket names; false when the ticket is spent. */
   const bindByTicket = ctx.db.transaction((ticket: string, provider: 'wechat' | 'qq') => {
     const row = ticketOf.get(sha256(ticket)) as { user_id: number; source: string; expires_at: number; used_at: number | null } | undefined
-    if (!row || row.source !== provider || row.used_at || row.expires_at < Date.now()) return false
-    ticketUse.run(Date.now(), sha256(ticket))
+    if (!row || row.source !== provider || row.used_at || row.expires_at < ctx.now()) return false
+    ticketUse.run(ctx.now(), sha256(ticket))
     if (!bindingOf.get(row.user_id, provider)) {
       bind.run(row.user_id, provider, `${provider}_${randomToken().slice(0, 16)}`, provider === 'wechat' ? '微信用户' : 'QQ用户', nowText())
     }

@@ -7,6 +7,7 @@ import { nowText } from '../lib/time'
 import type { Db } from '../db/index'
 import { notifyInteraction } from './notify'
 import { mayViewFollowList } from './privacy'
+import { VISIBLE } from './posts-query'
 
 interface FollowRow {
   id: number
@@ -37,16 +38,20 @@ function toFollowRecord(row: FollowRow, side: 'following' | 'follower') {
   }
 }
 
-/** The public counts of a user: fans, follows, likes and collections of the user's posts, posts. */
+/**
+ * The counts of a user as the viewer (0 for a guest) may see them: fans, follows, and the likes,
+ * collections and number of the user's published posts that the viewer may see (the feed's rule).
+ */
 export function prepareUserStats(db: Db) {
+  const shown = `FROM posts p WHERE p.user_id = :userId AND p.status = 20 AND ${VISIBLE}`
   const stats = db.prepare(`SELECT
       (SELECT COUNT(*) FROM follows WHERE following_uid = :userId) AS fansCount,
       (SELECT COUNT(*) FROM follows WHERE uid = :userId) AS followCount,
-      (SELECT COALESCE(SUM(like_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS likeCount,
-      (SELECT COALESCE(SUM(collect_count), 0) FROM posts WHERE user_id = :userId AND status = 20) AS collectedCount,
-      (SELECT COUNT(*) FROM posts WHERE user_id = :userId AND status = 20) AS postCount`)
-  return (userId: number) =>
-    stats.get({ userId }) as { fansCount: number; followCount: number; likeCount: number; collectedCount: number; postCount: number }
+      (SELECT COALESCE(SUM(p.like_count), 0) ${shown}) AS likeCount,
+      (SELECT COALESCE(SUM(p.collect_count), 0) ${shown}) AS collectedCount,
+      (SELECT COUNT(*) ${shown}) AS postCount`)
+  return (userId: number, viewer: number) =>
+    stats.get({ userId, me: viewer }) as { fansCount: number; followCount: number; likeCount: number; collectedCount: number; postCount: number }
 }
 
 interface ShopFollowRow {
@@ -190,11 +195,11 @@ export async function followRoutes(app: App, ctx: AppContext) {
 
   app.get('/forum/stats', { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } }, async (request) => {
     const named = request.query.userId
-    // anyone's public counts may be read; without a user id they are the caller's
+    // anyone's counts may be read, as far as the caller may see the posts; without a user id they are the caller's
     const userId = named === undefined || named === '' ? currentUser(request) : readId(named, '用户')
-    optionalUser(request)
+    const viewer = optionalUser(request)
     if (!userName.get(userId)) throw notFound('用户不存在')
-    return ok({ userId, ...stats(userId) })
+    return ok({ userId, ...stats(userId, viewer) })
   })
 
   // shops the caller follows (the follow list's "店铺")

@@ -60,7 +60,7 @@ export async function mineRoutes(app: App, ctx: AppContext) {
   app.get('/buyer-api/app/user/profile', { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } }, async (request) => {
     const me = currentUser(request)
     const user = targetOf(me, request.query.userId)
-    const counts = stats(user.id)
+    const counts = stats(user.id, me)
     const params = { me, userId: user.id, limit: 0, offset: 0 }
     const recordId = (relation.get(me, user.id) as number | undefined) ?? null
     const followsMe = relation.get(user.id, me) !== undefined
@@ -108,7 +108,7 @@ export async function mineRoutes(app: App, ctx: AppContext) {
   app.get('/buyer-api/app/user/center', { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } }, async (request) => {
     const me = assertSelf(request, request.query.userId)
     const user = targetOf(me, me)
-    const counts = stats(me)
+    const counts = stats(me, me)
     const walletRow = wallet.get(me) as { coupon_count: number; balance_fen: number; points: number; gift_card_fen: number } | undefined
     const orderCounts = Object.fromEntries((orderStatuses.all(me) as { order_status: number; n: number }[]).map((row) => [String(row.order_status), row.n]))
     return ok({

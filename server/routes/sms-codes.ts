@@ -45,7 +45,7 @@ export function createSmsCodes(ctx: AppContext) {
     /** Sends a new code to the number (429 within 60 s of the last one). */
     send(request: FastifyRequest, phone: string, purpose: SmsPurpose): void {
       if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号')
-      const now = Date.now()
+      const now = ctx.now()
       const last = lastSent.get(phone) as number | undefined
       if (last !== undefined && now - last < SMS_INTERVAL_MS) {
         const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
@@ -66,7 +66,7 @@ export function createSmsCodes(ctx: AppContext) {
      */
     check(phone: string, purpose: SmsPurpose, code: string): boolean {
       const row = lastFor.get(phone, purpose) as SmsRow | undefined
-      const now = Date.now()
+      const now = ctx.now()
       if (!row || row.used_at || row.expires_at < now || row.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(400, '验证码已失效，请重新获取')
       if (row.code_hash !== hash(phone, code)) {
         attempt.run(row.id)

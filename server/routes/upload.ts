@@ -6,7 +6,8 @@ import { currentUser } from '../context'
 import { badRequest, ok } from '../lib/errors'
 import { sniffAudio } from '../lib/audio'
 import { sniffImage } from '../lib/images'
-import { nowText } from '../lib/time'
+import { formatTime } from '../lib/time'
+import { createUploadQuota } from '../lib/upload-quota'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -14,15 +15,19 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
   const insert = ctx.db.prepare(
     'INSERT INTO oss_files (user_id, file_name, original_name, url, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
+  const quota = createUploadQuota(ctx.db, ctx.uploadQuota, ctx.now)
 
   app.post('/resource/oss/upload', { schema: {} }, async (request) => {
     const userId = currentUser(request)
+    // a user over the day's count is told so before the file is read
+    quota.assertRoom(userId, 0)
     if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
     const part = await request.file()
     if (!part || part.fieldname !== 'file') throw badRequest('缺少文件 file')
     const buffer = await part.toBuffer()
     if (part.file.truncated) throw badRequest('文件过大，最大 10MB')
     if (buffer.length === 0) throw badRequest('文件为空')
+    quota.assertRoom(userId, buffer.length)
     // pictures, and recordings for voice messages
     const image = sniffImage(buffer)
     const media = image ?? sniffAudio(buffer)
@@ -37,9 +42,11 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
     const originalName = String(part.filename || '').slice(0, 120)
     let id: number | bigint
     try {
-      id = insert.run(userId, fileName, originalName, url, media.mime, buffer.length, width, height, nowText()).lastInsertRowid
+      id = quota.record(userId, buffer.length, () =>
+        insert.run(userId, fileName, originalName, url, media.mime, buffer.length, width, height, formatTime(ctx.now())).lastInsertRowid,
+      )
     } catch (error) {
-      // no record, no file
+      // no record (a quota reached meanwhile, a failed write), no file
       await fs.rm(filePath, { force: true })
       throw error
     }

@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { AppContext } from '../context'
+import type { AppContext, AppEnv } from '../context'
 import type { Db } from '../db/index'
+import { SettingError } from '../lib/errors'
 import { sniffImage } from '../lib/images'
-import { hashPasswordSync } from '../lib/secrets'
+import { hashPasswordSync, verifyPassword } from '../lib/secrets'
 import { formatTime } from '../lib/time'
 import { seededRandom } from '../lib/seeded-random'
 import { seedAppraisalAndSecondHand } from './appraisal'
@@ -46,12 +47,51 @@ function pictureSize(dir: string, name: string, index: number): { width: number;
   return shapes[index % 3]!
 }
 
+/** The demo accounts' password that the README publishes: anyone may log in with it. */
+export const DEFAULT_DEMO_PASSWORD = 'youqi2026'
+
+/**
+ * The password the demo accounts are seeded with, or null for no demo accounts. Outside production the
+ * setting defaults to the published password. In production there are demo accounts only when the
+ * setting names a password of the operator's own; the published one stops the start.
+ */
+export function demoSeedPassword(env: AppEnv, setting: string | undefined): string | null {
+  const value = setting ?? ''
+  if (env !== 'production') return value || DEFAULT_DEMO_PASSWORD
+  if (!value) return null
+  if (value === DEFAULT_DEMO_PASSWORD) {
+    throw new SettingError(
+      `DEMO_PASSWORD is the password the README publishes (${DEFAULT_DEMO_PASSWORD}): anyone could log in to the demo accounts. ` +
+        'With APP_ENV=production set DEMO_PASSWORD to a password of your own, or leave it unset to seed no demo accounts.',
+    )
+  }
+  return value
+}
+
+/**
+ * Stops a production start on a database whose demo accounts still take the published password
+ * (a database seeded for development, for example).
+ */
+export async function assertNoPublishedDemoPassword(db: Db, dataDir: string): Promise<void> {
+  const hashOf = db.prepare('SELECT password_hash FROM users WHERE user_name = ? AND status = 0').pluck()
+  for (const user of SEED_USERS) {
+    const hash = hashOf.get(user.userName) as string | null | undefined
+    if (hash && (await verifyPassword(DEFAULT_DEMO_PASSWORD, hash))) {
+      throw new SettingError(
+        `The database in ${dataDir} holds demo accounts (${user.userName}) with the password the README publishes (${DEFAULT_DEMO_PASSWORD}). ` +
+          'With APP_ENV=production start on a new DATA_DIR, or seed it again with a DEMO_PASSWORD of your own (APP_ENV=production DEMO_PASSWORD=… npm run db:reset).',
+      )
+    }
+  }
+}
+
 export function isSeeded(db: Db): boolean {
   return Number(db.prepare('SELECT COUNT(*) FROM users').pluck().get()) > 0
 }
 
+/** Seeds an empty database with the demo community; nothing when there are to be no demo accounts. */
 export function seedIfEmpty(ctx: AppContext): boolean {
-  if (isSeeded(ctx.db)) return false
+  if (ctx.demoPassword === null || isSeeded(ctx.db)) return false
   seed(ctx.db, ctx.demoPassword, ctx.seedPicturesDir)
   return true
 }

@@ -1,19 +1,20 @@
 // Shipping-address endpoints.
 import { request } from '@/utils/request'
-import { pathSegment } from './path'
+import type { AddressWire } from '@/models/address'
+import { pathSegment, type Body, type Query } from './path'
 
 /** Query `userId`; all addresses on one page. */
-export function getAddressList(params: Record<string, any> = {}) {
-  return request({ url: '/mall/address/list', method: 'get', params: { pageNum: 1, pageSize: 100, ...params } })
+export function getAddressList(params: Query = {}) {
+  return request<unknown, AddressWire>({ url: '/mall/address/list', method: 'get', params: { pageNum: 1, pageSize: 100, ...params } })
 }
 
-export function createAddress(body: Record<string, any>) {
-  return request({ url: '/mall/address', method: 'post', data: body })
+export function createAddress(body: Body) {
+  return request<AddressWire>({ url: '/mall/address', method: 'post', data: body })
 }
 
 /** The address record with its id. */
-export function updateAddress(body: Record<string, any>) {
-  return request({ url: '/mall/address', method: 'put', data: body })
+export function updateAddress(body: Body) {
+  return request<AddressWire>({ url: '/mall/address', method: 'put', data: body })
 }
 
 export function deleteAddress(id: string | number) {

@@ -1,12 +1,30 @@
 // Comment service: one page of a post's comments (top level or the replies of one comment), and writing one.
 import { request } from '@/utils/request'
+import type { CommentPageWire, CommentWire } from '@/models/comment'
+import type { Id } from '@/models/list'
+import type { PageQuery } from './path'
 
-/** Query `postId`, `parentId` (0 top level), `topicId` (0 when none), `pageNum`, `pageSize`; answer `data` holds `list`, `total`, `hasNextPage`. */
-export function getPostCommentsList(params: Record<string, any>) {
-  return request({ url: '/buyer-api/app/comment/list', method: 'get', params })
+export interface CommentQuery extends PageQuery {
+  postId?: Id
+  /** 0 top level, else the top-level comment's id */
+  parentId?: Id
+  /** 0 when none */
+  topicId?: Id
 }
 
-/** Body `postId`, `content`, `parentId`, `recipientId`, optionally `userMentionList`. */
-export function leaveComment(body: Record<string, any>) {
-  return request({ url: '/buyer-api/app/comment/leaveComment', method: 'post', data: body })
+export interface CommentBody {
+  postId: Id
+  content: string
+  parentId: Id
+  recipientId: Id
+  userMentionList?: unknown[]
+}
+
+/** Answer `data` holds `list`, `total`, `hasNextPage`. */
+export function getPostCommentsList(params: CommentQuery) {
+  return request<CommentPageWire>({ url: '/buyer-api/app/comment/list', method: 'get', params: { ...params } })
+}
+
+export function leaveComment(body: CommentBody) {
+  return request<CommentWire>({ url: '/buyer-api/app/comment/leaveComment', method: 'post', data: body })
 }

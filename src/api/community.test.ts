@@ -43,8 +43,9 @@ const cases: Array<[string, () => Promise<unknown>, Expected]> = [
     () => leaveComment({ postId: 3, content: '好看', parentId: 0, recipientId: 4, userMentionList: [] }),
     expected('POST', '/buyer-api/app/comment/leaveComment', false, { body: { postId: 3, content: '好看', parentId: 0, recipientId: 4, userMentionList: [] } }),
   ],
-  ['getTopicList searching', () => getTopicList({ pageNum: 1, pageSize: 20, topicName: '盲盒' }), expected('GET', '/buyer-api/app/topic/list', false, { query: { pageNum: '1', pageSize: '20', topicName: '盲盒' } })],
-  ['getTopicList browsing', () => getTopicList({ pageNum: 1, pageSize: 20, topicName: '' }), expected('GET', '/buyer-api/app/topic/list', false, { query: { pageNum: '1', pageSize: '20' } })],
+  // silent: topic loading never fails visibly, the composer's sample topics stand in
+  ['getTopicList searching', () => getTopicList({ pageNum: 1, pageSize: 20, topicName: '盲盒' }), expected('GET', '/buyer-api/app/topic/list', true, { query: { pageNum: '1', pageSize: '20', topicName: '盲盒' } })],
+  ['getTopicList browsing', () => getTopicList({ pageNum: 1, pageSize: 20, topicName: '' }), expected('GET', '/buyer-api/app/topic/list', true, { query: { pageNum: '1', pageSize: '20' } })],
 ]
 
 describe('community, comment and topic endpoints', () => {

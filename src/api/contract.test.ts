@@ -19,6 +19,7 @@ const PASSWORD = process.env.DEMO_PASSWORD ?? 'youqi2026'
 let server: TestServer
 let p: MemoryPlatform
 let token = ''
+/** The demo account's id, read once before the tests so none depends on another having run. */
 let me: number
 
 beforeAll(async () => {
@@ -27,6 +28,8 @@ beforeAll(async () => {
   const answer = await login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: PASSWORD, rememberMe: false, uuid: config.passwordLoginUuid })
   token = String(answer.data?.access_token ?? '')
   expect(token).not.toBe('')
+  installMemoryPlatform({ storage: { 'App-Token': token } }).forward(server.url)
+  me = Number((await getInfo()).data?.user?.userId)
 })
 
 afterAll(async () => {
@@ -42,7 +45,7 @@ describe('account', () => {
   it('logs in without a token and reads the profile with it', async () => {
     const info = await getInfo()
     expect(info.data?.user).toMatchObject({ userName: 'demo' })
-    me = Number(info.data?.user?.userId)
+    expect(Number(info.data?.user?.userId)).toBe(me)
     expect(me).toBeGreaterThan(0)
   })
 
@@ -76,23 +79,26 @@ describe('community', () => {
     const stats = await getPostStats(postId)
     expect(stats.data).toMatchObject({ likeCount: expect.any(Number), collectCount: expect.any(Number), allowLike: expect.any(Boolean), allowCollect: expect.any(Boolean) })
 
+    // the answer names its list where the feed reads it (`firstList` would give [] for any answer)
     const local = await getHomePosts('local', { pageNum: 1, pageSize: 5, categoryId: 0, city: '太原市' })
-    expect(Array.isArray(firstList(local, ['rows', 'list', 'data.rows', 'data.list', 'data']))).toBe(true)
+    expect(Array.isArray(local.rows)).toBe(true)
+    expect(local.total).toEqual(expect.any(Number))
 
     const found = await searchPosts({ title: '', pageNum: 1, pageSize: 5 })
     expect(firstList(found, ['rows', 'list', 'data.rows', 'data.list', 'data']).length).toBeGreaterThan(0)
 
     const mine = await getUserPosts({ pageNum: 1, pageSize: 5 })
-    expect(Array.isArray(firstList(mine, ['rows', 'list', 'data.rows', 'data.list', 'data']))).toBe(true)
+    expect(Array.isArray(mine.rows)).toBe(true)
+    expect(mine.rows!.every((row) => String(row.createById ?? row.userId) === String(me))).toBe(true)
   })
 
   it('flips a like twice and publishes a draft', async () => {
     const feed = await getHomePosts('trending', { pageNum: 1, pageSize: 1, categoryId: 0 })
     const post = firstList(feed, ['rows', 'list', 'data.rows', 'data.list', 'data'])[0]
     const postId = post.postId ?? post.id
-    const before = (await getPostStats(postId)).data
+    const before = (await getPostStats(postId)).data!
     await toggleLikeOrCollect({ type: 1, dataType: 1, dataId: postId })
-    const flipped = (await getPostStats(postId)).data
+    const flipped = (await getPostStats(postId)).data!
     expect(flipped.allowLike).toBe(!before.allowLike)
     await toggleLikeOrCollect({ type: 1, dataType: 1, dataId: postId })
     expect((await getPostStats(postId)).data).toMatchObject({ allowLike: before.allowLike, likeCount: before.likeCount })
@@ -114,7 +120,7 @@ describe('comments and topics', () => {
     await leaveComment({ postId, content: '契约测试的评论', parentId: 0, recipientId: 0 })
     const page = await getPostCommentsList({ postId, parentId: 0, topicId: 0, pageNum: 1, pageSize: 10 })
     expect(page.data).toMatchObject({ total: expect.any(Number), hasNextPage: expect.any(Boolean) })
-    expect(page.data.list.map((comment: { content: string }) => comment.content)).toContain('契约测试的评论')
+    expect(page.data?.list?.map((comment) => comment.content)).toContain('契约测试的评论')
   })
 
   it('lists topics and searches them by name', async () => {
@@ -164,19 +170,19 @@ describe('follows', () => {
     const candidates = await getHomePosts('trending', { pageNum: 1, pageSize: 20, categoryId: 0 })
     const other = firstList(candidates, ['rows', 'list', 'data.rows', 'data.list', 'data'])
       .map((post) => Number(post.userId ?? post.uid ?? post.authorId))
-      .find((id) => id && id !== me)
+      .find((id) => id && id !== me)!
     expect(other).toBeTruthy()
 
     const existing = firstList(await getFollowingRelation({ uid: me, followingUid: other! }), ['rows', 'list', 'data.rows', 'data.list', 'data'])
     if (existing[0]) await unfollowUser(existing[0].id)
-    const statsBefore = (await getUserStats({ userId: other })).data
+    const statsBefore = (await getUserStats({ userId: other })).data!
 
     const created = await followUser({ uid: me, followingUid: other, urNickName: '柚子酱', fwNickName: '' })
-    const recordId = created.data?.id ?? created.id
+    const recordId = created.data?.id ?? created.id!
     expect(recordId).toBeTruthy()
     const relation = firstList(await getFollowingRelation({ uid: me, followingUid: other! }), ['rows', 'list', 'data.rows', 'data.list', 'data'])
     expect(relation[0]?.id).toBe(recordId)
-    expect((await getUserStats({ userId: other })).data.fansCount).toBe(statsBefore.fansCount + 1)
+    expect((await getUserStats({ userId: other })).data?.fansCount).toBe(statsBefore.fansCount! + 1)
 
     await unfollowUser(recordId)
     expect(firstList(await getFollowingRelation({ uid: me, followingUid: other! }), ['rows', 'list', 'data.rows', 'data.list', 'data'])).toEqual([])

@@ -1,30 +1,51 @@
 // Follow endpoints.
-import { request } from '@/utils/request'
-import { pathSegment, withoutBlank } from './path'
+import { request, type Envelope } from '@/utils/request'
+import type { FollowedAnswer, FollowWire } from '@/models/follow'
+import type { Id } from '@/models/list'
+import type { UserStatsWire } from '@/models/user'
+import { pathSegment, withoutBlank, type PageQuery } from './path'
 
 export type FollowListType = 'following' | 'friend' | 'follower' | 'all'
 
-/** Query `pageNum`, `pageSize`, and `userId` when known. */
-export function getFollowingList(type: FollowListType | string, params: Record<string, any> = {}) {
-  return request({ url: `/buyer-api/app/following/list/${pathSegment(type)}`, method: 'get', params: withoutBlank(params, ['userId']) })
+export interface FollowListQuery extends PageQuery {
+  /** when known */
+  userId?: Id | null
 }
 
-/** Query `uid` (follower), `followingUid` (followed); the first record's `id` is the follow record, none means no follow. */
-export function getFollowingRelation(params: { uid: string | number; followingUid: string | number } & Record<string, any>) {
-  return request({ url: '/forum/following/list', method: 'get', params: { ...params, pageNum: 1, pageSize: 1 }, silent: true })
+export function getFollowingList(type: FollowListType | string, params: FollowListQuery = {}) {
+  return request<unknown, FollowWire>({ url: `/buyer-api/app/following/list/${pathSegment(type)}`, method: 'get', params: withoutBlank({ ...params }, ['userId']) })
 }
 
-/** Body `uid`, `followingUid`, `urNickName`, `fwNickName`; the answer's `data.id` (or `id`) is the new record. */
-export function followUser(body: Record<string, any>) {
-  return request({ url: '/forum/following', method: 'post', data: body, silent: true })
+export interface RelationQuery {
+  /** the follower */
+  uid: Id
+  /** the followed user */
+  followingUid: Id
 }
 
-export function unfollowUser(recordId: string | number) {
+/** The first record's `id` is the follow record; none means no follow. */
+export function getFollowingRelation(params: RelationQuery & PageQuery) {
+  return request<unknown, FollowWire>({ url: '/forum/following/list', method: 'get', params: { ...params, pageNum: 1, pageSize: 1 }, silent: true })
+}
+
+export interface FollowBody {
+  uid: Id
+  followingUid: Id
+  urNickName?: string
+  fwNickName?: string
+}
+
+/** The answer's `data.id` (or `id`) is the new record. */
+export function followUser(body: FollowBody) {
+  return request<FollowWire>({ url: '/forum/following', method: 'post', data: body, silent: true }) as Promise<Envelope<FollowWire> & FollowedAnswer>
+}
+
+export function unfollowUser(recordId: Id) {
   return request({ url: `/forum/following/${pathSegment(recordId)}`, method: 'delete', silent: true })
 }
 
 /** `userId` for another user, nothing for oneself. */
-export function getUserStats(params: { userId?: string | number | null } = {}) {
+export function getUserStats(params: { userId?: Id | null } = {}) {
   const query = withoutBlank({ ...params }, ['userId'])
-  return request({ url: '/forum/stats', method: 'get', ...(Object.keys(query).length ? { params: query } : {}) })
+  return request<UserStatsWire>({ url: '/forum/stats', method: 'get', ...(Object.keys(query).length ? { params: query } : {}) })
 }

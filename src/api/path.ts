@@ -21,8 +21,20 @@ export function isBlank(value: unknown): boolean {
 }
 
 /** A copy of the record without the named members when they are missing or empty text. */
-export function withoutBlank<T extends Record<string, any>>(record: T, keys: string[]): T {
-  const copy: Record<string, any> = { ...record }
+export function withoutBlank<T extends object>(record: T, keys: string[]): T {
+  const copy = { ...record } as Record<string, unknown>
   for (const key of keys) if (isBlank(copy[key])) delete copy[key]
   return copy as T
+}
+
+/** A query record: scalar members; absent ones are left out of the address. */
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+/** A JSON body record. */
+export type Body = Record<string, unknown>
+
+/** A paged query. */
+export interface PageQuery {
+  pageNum?: number
+  pageSize?: number
 }

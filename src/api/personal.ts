@@ -2,20 +2,23 @@
 // reports, real-name verification, social binding and account cancellation.
 import { request } from '@/utils/request'
 import { platform } from '@/platform'
-import { isBlank, pathIdList, pathSegment, withoutBlank } from './path'
-
-type Id = string | number
+import type { CancelCheckWire, RealnameWire, SocialBindingWire } from '@/models/account'
+import type { CabinWire, FootprintWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
+import type { FeedbackWire } from '@/models/feedback'
+import type { Id } from '@/models/list'
+import type { OrderWire } from '@/models/order'
+import { isBlank, pathIdList, pathSegment, withoutBlank, type Body, type Query } from './path'
 
 // ---------------------------------------------------------------- collections
 
 /** Goods collections: query `userId`, `pageNum`, `pageSize`. */
-export function getCollectionList(params: Record<string, any>) {
-  return request({ url: '/mall/collection/list', method: 'get', params })
+export function getCollectionList(params: Query) {
+  return request<unknown, GoodsCollectionWire>({ url: '/mall/collection/list', method: 'get', params })
 }
 
 /** Post collections: query `pageNum`, `pageSize`. */
-export function getPostCollectionList(params: Record<string, any>) {
-  return request({ url: '/forum/collection/list', method: 'get', params })
+export function getPostCollectionList(params: Query) {
+  return request<unknown, PostCollectionWire>({ url: '/forum/collection/list', method: 'get', params })
 }
 
 /** One id or several ("3,7"). */
@@ -30,29 +33,29 @@ export function deletePostCollection(ids: Id | Id[]) {
 // ---------------------------------------------------------------- footprints
 
 /** Query `userId`, `bizType`, `keyword` (left out when empty), `pageNum`, `pageSize`, `queryDate`. */
-export function pageFootprint(params: Record<string, any>) {
-  return request({ url: '/buyer-api/app/user/pageFootprint', method: 'get', params: withoutBlank(params, ['keyword']), silent: true })
+export function pageFootprint(params: Query) {
+  return request<{ list?: FootprintWire[] }, FootprintWire>({ url: '/buyer-api/app/user/pageFootprint', method: 'get', params: withoutBlank(params, ['keyword']), silent: true })
 }
 
 /** Query `userId`, `bizType`, `bizIds` (a list is sent joined with ","). */
-export function deleteFootprint(params: Record<string, any>) {
+export function deleteFootprint(params: { bizIds?: Id | Id[]; [member: string]: unknown }) {
   const bizIds = Array.isArray(params.bizIds) ? params.bizIds.join(',') : params.bizIds
   return request({ url: '/system/footprint/delete', method: 'delete', params: { ...params, bizIds }, silent: true })
 }
 
 // ---------------------------------------------------------------- cabin and order counts
 
-export function getCabinBjdList(params: Record<string, any>) {
-  return request({ url: '/buyer-api/app/cabin/bjd/list', method: 'get', params })
+export function getCabinBjdList(params: Query) {
+  return request<unknown, CabinWire>({ url: '/buyer-api/app/cabin/bjd/list', method: 'get', params })
 }
 
-export function getCabinCardList(params: Record<string, any>) {
-  return request({ url: '/buyer-api/app/cabin/card/list', method: 'get', params })
+export function getCabinCardList(params: Query) {
+  return request<unknown, CabinWire>({ url: '/buyer-api/app/cabin/card/list', method: 'get', params })
 }
 
 /** Only the answer's total is used, so one record per page is enough. */
 export function getOrderCountByStatus(status: Id) {
-  return request({ url: '/mall/orders/list', method: 'get', params: { orderStatus: status, pageNum: 1, pageSize: 1 } })
+  return request<unknown, OrderWire>({ url: '/mall/orders/list', method: 'get', params: { orderStatus: status, pageNum: 1, pageSize: 1 } })
 }
 
 // ---------------------------------------------------------------- feedback and reports
@@ -89,8 +92,8 @@ export function markNotInterested(postId: Id | null | undefined, userId?: Id | n
 }
 
 /** Newest first; `userId` when known. */
-export function getFeedbackList(params: Record<string, any> = {}) {
-  return request({
+export function getFeedbackList(params: Query = {}) {
+  return request<unknown, FeedbackWire>({
     url: '/system/feedback/list',
     method: 'get',
     params: withoutBlank({ orderByColumn: 'createTime', isAsc: 'desc', ...params }, ['userId']),
@@ -101,21 +104,21 @@ export function getFeedbackList(params: Record<string, any> = {}) {
 // ---------------------------------------------------------------- real name and social binding
 
 export function getRealnameInfo() {
-  return request({ url: '/system/userRealname/info', method: 'get', silent: true })
+  return request<RealnameWire>({ url: '/system/userRealname/info', method: 'get', silent: true })
 }
 
 /** Body `userId`, `realName`, `idCard`, `idCardFront`, `idCardBack` (picture ids); submitted as `verifyStatus` "1". */
-export function submitRealname(body: Record<string, any>) {
+export function submitRealname(body: Body) {
   return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true })
 }
 
 export function getSocialList() {
-  return request({ url: '/system/social/list', method: 'get', silent: true })
+  return request<SocialBindingWire[], SocialBindingWire>({ url: '/system/social/list', method: 'get', silent: true })
 }
 
 /** Query `tenantId`, `domain`; the authorisation address comes back in `data` (else `msg`). */
-export function getBindingUrl(source: string, params: Record<string, any> = {}) {
-  return request({ url: `/auth/binding/${pathSegment(source)}`, method: 'get', params, silent: true })
+export function getBindingUrl(source: string, params: Query = {}) {
+  return request<string>({ url: `/auth/binding/${pathSegment(source)}`, method: 'get', params, silent: true })
 }
 
 export function unlockSocial(id: Id) {
@@ -125,7 +128,7 @@ export function unlockSocial(id: Id) {
 // ---------------------------------------------------------------- account cancellation
 
 export function cancelPreCheck(userId: Id) {
-  return request({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true })
+  return request<CancelCheckWire>({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true })
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -137,7 +140,7 @@ export function formatCancelTime(ms: number): string {
 }
 
 /** The user asks for their own account to be closed, now. */
-export function submitUserCancel(body: { userId: Id | null | undefined } & Record<string, any>) {
+export function submitUserCancel(body: { userId: Id | null | undefined } & Body) {
   return request({
     url: '/system/userCancel',
     method: 'post',

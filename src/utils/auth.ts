@@ -1,7 +1,8 @@
 // The access token, kept in device storage under `App-Token` and read at every use.
 import { platform } from '../platform'
+import { STORAGE_KEYS } from './storage-keys'
 
-export const TOKEN_KEY = 'App-Token'
+export const TOKEN_KEY = STORAGE_KEYS.token
 
 /** The stored token; the empty text when none is stored. */
 export function getToken(): string {

@@ -104,6 +104,9 @@ describe('request: outcomes', () => {
     ['request:fail timeout', '系统接口请求超时'],
     ['Request failed with status code 502', '系统接口502异常'],
     ['连接被重置', '连接被重置'],
+    // the platform's own English never reaches a person
+    ['Failed to fetch', '后端接口连接异常'],
+    ['', '后端接口连接异常'],
   ])('transport failure "%s" toasts %s and fails with the record', async (message, text) => {
     const failure = { message, errMsg: message }
     p.respond(() => {

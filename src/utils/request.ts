@@ -6,6 +6,8 @@ import { platform } from '../platform'
 import type { HttpMethod, PlatformError } from '../platform/types'
 import { getToken } from './auth'
 import { isRecord } from './fields'
+import { removeStored, STORAGE_KEYS } from './storage-keys'
+import { AppFailure, errorCode, markToasted, messageOf, transportText } from './failure'
 
 export type RequestMethod = 'get' | 'post' | 'put' | 'delete' | 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -27,25 +29,22 @@ export interface RequestOptions {
   timeout?: number
 }
 
-/** The record every endpoint answers with. */
-export interface Envelope<T = any> {
+/**
+ * The record every endpoint answers with: `data` the payload, `rows` and `total` one page of
+ * a list. The endpoint functions name `D` and `R` from the models' wire types; screens read
+ * answers through the models' readers, which never trust a member to be there.
+ */
+export interface Envelope<D = unknown, R = unknown> {
   code?: number
   msg?: string
-  data?: T
-  rows?: any[]
+  data?: D
+  rows?: R[]
   total?: number
-  [member: string]: any
 }
 
 export const DEFAULT_TIMEOUT = 10000
 
-export const errorCode: Record<string, string> = {
-  401: '认证失败，请重新登录',
-  403: '当前操作没有权限',
-  404: '访问资源不存在',
-  500: '服务器开小差了，请稍后再试',
-  default: '系统未知错误，请反馈给管理员',
-}
+export { errorCode } from './failure'
 
 const LOG_401 = '请求401：未登录或登录过期'
 
@@ -85,29 +84,8 @@ function endSession(): void {
     sessionEnder()
     return
   }
-  const storage = platform().storage
-  for (const key of ['App-Token', 'storage_data', 'myaddress']) {
-    try {
-      storage.remove(key)
-    } catch {
-      // each removal stands on its own
-    }
-  }
-}
-
-/** The user-facing text of a request that got no usable answer. */
-export function transportText(message: string): string {
-  if (message === 'Network Error') return '后端接口连接异常'
-  if (message.includes('timeout')) return '系统接口请求超时'
-  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`
-  return message
-}
-
-function messageOf(error: unknown): string {
-  if (typeof error === 'string') return error
-  const record = error as PlatformError | null | undefined
-  const text = record?.message ?? record?.errMsg
-  return typeof text === 'string' ? text : ''
+  // each removal stands on its own
+  for (const key of [STORAGE_KEYS.token, STORAGE_KEYS.profile, STORAGE_KEYS.myAddress]) removeStored(key)
 }
 
 function failure(message: string, status?: number): PlatformError {
@@ -126,7 +104,7 @@ function pathOf(url: string): string {
   return mark < 0 ? url : url.slice(0, mark)
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export async function request<D = unknown, R = unknown>(options: RequestOptions): Promise<Envelope<D, R>> {
   const tokenSuppressed = options.headers?.isToken === false
   const silent = options.silent === true
   const header: Record<string, string> = { ...(options.header ?? {}), clientId: config.clientId }
@@ -149,7 +127,10 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
       timeout: options.timeout ?? DEFAULT_TIMEOUT,
     })
   } catch (error) {
-    if (!silent) toast(transportText(messageOf(error)))
+    if (!silent) {
+      toast(transportText(messageOf(error)))
+      markToasted(error)
+    }
     throw error
   }
 
@@ -158,12 +139,16 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   // would read its missing `code` as success
   if (!isRecord(body)) {
     const text = `系统接口${response.status}异常`
-    if (!silent) toast(text)
-    throw failure(text, response.status)
+    const reason = failure(text, response.status)
+    if (!silent) {
+      toast(text)
+      markToasted(reason)
+    }
+    throw reason
   }
 
   const code = answerCode(body)
-  if (code === 200) return body as Envelope<T>
+  if (code === 200) return body as Envelope<D, R>
   const text = errorCode[code] || (typeof body.msg === 'string' && body.msg) || errorCode.default!
   if (code === 401) {
     // the path only: the query or the headers could carry something private
@@ -183,7 +168,7 @@ export interface UploadOptions {
   name?: string
 }
 
-/** Sends one local file to the server's file store; fails with an Error whose message is a text. */
+/** Sends one local file to the server's file store; fails with an `AppFailure` whose message is a text, or with the platform's record when no answer came. */
 export async function uploadOssFile(options: UploadOptions): Promise<Envelope> {
   const base = String(config.baseUrl).replace(/\/$/, '')
   const headers: Record<string, string> = { clientId: config.clientId }
@@ -204,10 +189,10 @@ export async function uploadOssFile(options: UploadOptions): Promise<Envelope> {
     }
   }
   // an unreadable or empty answer says nothing about the file: it is no success
-  if (!isRecord(body)) throw new Error(`系统接口${response.status}异常`)
+  if (!isRecord(body)) throw new AppFailure(`系统接口${response.status}异常`, 'upload')
   if (answerCode(body) !== 200) {
     const message = typeof body.msg === 'string' ? body.msg : ''
-    throw new Error(message || '上传失败')
+    throw new AppFailure(message || '上传失败', 'upload')
   }
   return body as Envelope
 }

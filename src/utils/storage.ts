@@ -2,8 +2,9 @@
 // cleaning it removes the whole profile at once.
 import { platform } from '../platform'
 import { isRecord } from './fields'
+import { STORAGE_KEYS } from './storage-keys'
 
-export const STORAGE_KEY = 'storage_data'
+export const STORAGE_KEY = STORAGE_KEYS.profile
 
 /** Member names inside the profile record. */
 export const constant = {
@@ -15,15 +16,13 @@ export const constant = {
   permissions: 'permissions',
 } as const
 
-export type ProfileKey = (typeof constant)[keyof typeof constant]
-
 function read(): Record<string, unknown> {
   const record = platform().storage.get<unknown>(STORAGE_KEY)
   return isRecord(record) ? record : {}
 }
 
 /** The member's value; '' when absent. */
-export function get<T = any>(key: string): T {
+export function get<T = unknown>(key: string): T {
   const value = read()[key]
   return (value === undefined || value === null ? '' : value) as T
 }
@@ -37,6 +36,3 @@ export function set(key: string, value: unknown): void {
 export function clean(): void {
   platform().storage.remove(STORAGE_KEY)
 }
-
-const storage = { get, set, clean }
-export default storage

@@ -1,5 +1,8 @@
 // Account endpoints of the session and the login screens.
 import { request, type Envelope } from '../../utils/request'
+import type { LoginAnswer, ProfileAnswer } from '../../models/user'
+
+export type { ProfileAnswer } from '../../models/user'
 
 /** Credentials record of a phone-code (`grantType` "social") or password login. */
 export interface LoginBody {
@@ -18,21 +21,7 @@ export interface LoginBody {
   [member: string]: unknown
 }
 
-export interface ProfileUser {
-  userId?: string | number
-  userName?: string
-  nickName?: string
-  avatar?: string
-  [member: string]: unknown
-}
-
-export interface ProfileAnswer {
-  user?: ProfileUser
-  roles?: string[]
-  permissions?: string[]
-}
-
-export function login(body: LoginBody): Promise<Envelope<{ access_token?: string }>> {
+export function login(body: LoginBody): Promise<Envelope<LoginAnswer>> {
   return request({ url: '/auth/login', method: 'post', headers: { isToken: false }, data: body })
 }
 

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
-import ShareSheet from './ShareSheet.vue'
+import ShareSheet from '@/components/share-sheet/ShareSheet.vue'
 import SwiperListItem from './swiper-list-item.vue'
 
 let device: MemoryPlatform

@@ -10,8 +10,8 @@ import { useUserStore } from '@/store/modules/user'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { useSwiperList } from './useSwiperList'
 import { swiperListDefaults, type SwiperListProps } from './swiper-modes'
-import { shareActions, usePostShare } from './usePostShare'
-import type { PostItem } from './mappers'
+import { shareActions, usePostShare } from '@/components/share-sheet/usePostShare'
+import type { PostItem } from '@/models/post'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'youqi2026'
 let server: TestServer

@@ -3,8 +3,10 @@
 import { getHomePosts } from '@/api/community'
 import { getGoodsList } from '@/api/mall'
 import { getOrderItemList, getOrderList } from '@/api/order'
-import { firstList, firstPresent, toText } from '@/utils/fields'
-import { mapGoodsToItem, mapOrderToItem, mapPostToItem, type GoodsItem, type OrderItem, type PostItem } from './mappers'
+import { mapGoodsToItem, readGoodsPage, type GoodsItem } from '@/models/goods'
+import { mapOrderToItem, readOrderLines, readOrderPage, type OrderItem } from '@/models/order'
+import { mapPostToItem, readPostPage, type PostItem } from '@/models/post'
+import { firstPresent, toText } from '@/utils/fields'
 
 export interface SwiperListProps {
   tabIndex: number
@@ -38,7 +40,7 @@ export const swiperListDefaults: SwiperListProps = {
   usePageScroll: false,
 }
 
-export type ListItem = PostItem | GoodsItem | OrderItem | Record<string, any>
+export type ListItem = PostItem | GoodsItem | OrderItem
 
 /** Cities the location picker shows while it has none; the local feed does not ask for them. */
 const NOT_A_CITY = ['定位中', '定位失败', '未知城市']
@@ -77,25 +79,25 @@ export async function querySwiperPage(props: SwiperListProps, pageNum: number, p
       categoryId: firstPresent(props.feedCategoryId) ?? 0,
       city: toText(props.feedCity) || '',
     })
-    return firstList(answer, ['list', 'rows', 'data.list', 'data.rows']).map(mapPostToItem)
+    return readPostPage(answer).rows.map(mapPostToItem)
   }
   if (isGoodsMode(props)) {
     const answer = await getGoodsList({ pageNum, pageSize })
-    return firstList(answer, ['rows', 'data.rows', 'data.list', 'list']).map(mapGoodsToItem)
+    return readGoodsPage(answer).rows.map(mapGoodsToItem)
   }
   const answer = await getHomePosts('trending', { pageNum, pageSize, categoryId: firstPresent(props.feedCategoryId) ?? 0 })
-  return firstList(answer, ['list', 'rows', 'data.list', 'data.rows']).map(mapPostToItem)
+  return readPostPage(answer).rows.map(mapPostToItem)
 }
 
 async function queryOrders(tabIndex: number, pageNum: number, pageSize: number): Promise<ListItem[]> {
   const answer = await getOrderList({ pageNum, pageSize, ...orderStatusFilter(tabIndex) })
-  const orders = firstList(answer, ['rows', 'list', 'data.rows', 'data.list', 'data'])
+  const orders = readOrderPage(answer).rows
   if (orders.length === 0) return []
   // one small request per order, side by side; a missing line still shows the order
   const lines = await Promise.all(
     orders.map((order) =>
-      getOrderItemList({ orderId: order?.orderId, pageNum: 1, pageSize: 1 })
-        .then((res) => firstList(res, ['rows', 'list', 'data.rows', 'data.list', 'data'])[0] ?? {})
+      getOrderItemList({ orderId: order.orderId, pageNum: 1, pageSize: 1 })
+        .then((res) => readOrderLines(res).rows[0] ?? {})
         .catch(() => ({})),
     ),
   )

@@ -11,7 +11,8 @@ import { buildUrl } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, isPresent, toText } from '@/utils/fields'
 import { resolveUrl } from '@/utils/resolve-url'
-import { DEFAULT_AVATAR, type PostItem } from './mappers'
+import type { PostItem } from '@/models/post'
+import { DEFAULT_AVATAR } from '@/models/user'
 import type { ListItem } from './swiper-modes'
 
 /** The shown addresses of a post card's avatar and pictures. */
@@ -19,6 +20,9 @@ export interface CardMedia {
   avatar: string
   pictures: string[]
 }
+
+/** What tells the cards' pictures apart: the id (or goods id), else the place in the list. */
+type SwipedCard = { id?: unknown; goodsId?: unknown }
 
 // The other pictures of the feed wait for the first card's picture at most this long.
 const HOLD_IMAGES_MAX_MS = 1500
@@ -60,7 +64,7 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
       void $tab.navigateTo(buildUrl('/pages/mine/others/index', { userId: toText(userId), nickname: toText(item.title), avatar: toText(item.handImg) }))
     },
     /** Removes the first entry that is this item or has its id. */
-    removeItem(item: Record<string, any>) {
+    removeItem(item: ListItem) {
       const raw = toRaw(item)
       const index = items.value.findIndex((entry) => toRaw(entry) === raw || (isPresent(raw.id) && entry.id === raw.id))
       if (index >= 0) items.value.splice(index, 1)
@@ -69,16 +73,16 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
 
   // the picture shown on each card, by the card's key
   const swiperIndexMap = reactive<Record<string, number>>({})
-  const swiperKey = (item: Record<string, any>, position: number): string => {
+  const swiperKey = (item: SwipedCard, position: number): string => {
     const id = firstPresent(item.id, item.goodsId)
     return id !== undefined ? toText(id) : `${tabIndex()}-${position}`
   }
   const swiper = {
     indexMap: swiperIndexMap,
-    onChange(item: Record<string, any>, position: number, index: number) {
+    onChange(item: SwipedCard, position: number, index: number) {
       swiperIndexMap[swiperKey(item, position)] = index
     },
-    indexOf: (item: Record<string, any>, position: number): number => swiperIndexMap[swiperKey(item, position)] ?? 0,
+    indexOf: (item: SwipedCard, position: number): number => swiperIndexMap[swiperKey(item, position)] ?? 0,
   }
 
   // addresses resolved once per item: the cards then read plain texts while they are drawn
@@ -87,8 +91,8 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
   const imagesHeld = ref(true)
   const media = {
     imagesHeld,
-    cardMedia(item: Record<string, any>): CardMedia {
-      const raw = toRaw(item)
+    cardMedia(item: ListItem): CardMedia {
+      const raw = toRaw(item) as { handImg?: unknown; imgs?: unknown }
       let found = mediaCache.get(raw)
       if (!found) {
         const imgs: unknown[] = Array.isArray(raw.imgs) ? raw.imgs : []

@@ -6,7 +6,7 @@ import type { HttpRequest } from '@/platform/types'
 import { runPage, type PageRun } from '@/shell/testing'
 import { PAGE_SIZE, useSwiperList, type MarketGoodsStatus } from './useSwiperList'
 import { orderStatusFilter, swiperListDefaults, type SwiperListProps } from './swiper-modes'
-import type { PostItem } from './mappers'
+import type { PostItem } from '@/models/post'
 
 let device: MemoryPlatform
 let run: PageRun<ReturnType<typeof useSwiperList>> | null = null
@@ -390,7 +390,7 @@ describe('card actions', () => {
     const { cards, item } = await loadedWith(post(3))
     cards.swiper.onChange(item, 0, 2)
     expect(cards.swiper.indexOf(item, 0)).toBe(2)
-    cards.swiper.onChange({ title: 'no id' }, 4, 1)
+    cards.swiper.onChange({}, 4, 1)
     expect(cards.swiper.indexMap['0-4']).toBe(1)
   })
 })

@@ -3,9 +3,10 @@
 // status report to the page, `reload`, page-scroll forwarding and the post cards' actions.
 import { nextTick, onScopeDispose, reactive, ref, toRaw, watch } from 'vue'
 import { DEFAULT_PAGE_SIZE, usePagedList, type PagedList } from '@/components/paged-list/usePagedList'
+import type { RenderItem } from '@/components/waterfall/layout'
 import { usePageTimers } from '@/shell/lifecycle'
 import { isPresent } from '@/utils/fields'
-import { mapPostToItem } from './mappers'
+import { mapPostToItem } from '@/models/post'
 import { isGoodsMode, querySwiperPage, type ListItem, type SwiperListProps } from './swiper-modes'
 import { usePostCards } from './usePostCards'
 
@@ -15,7 +16,7 @@ export interface MarketGoodsStatus {
 }
 
 export interface SwiperListEmit {
-  (event: 'changeItem', item: Record<string, any>, index: number): void
+  (event: 'changeItem', item: RenderItem, index: number): void
   (event: 'marketStatus', status: MarketGoodsStatus): void
 }
 

@@ -89,11 +89,25 @@ describe('password login page', () => {
     expect(logins(p)).toHaveLength(2)
   })
 
-  it('a transport failure shows its message text', async () => {
-    const { p, page } = open(() => { throw { message: 'request:fail timeout' } })
+  it.each([
+    ['request:fail timeout', '系统接口请求超时'],
+    ['Network Error', '后端接口连接异常'],
+    ['Failed to fetch', '后端接口连接异常'],
+  ])('a transport failure "%s" shows the one transport text %s, never the platform\'s words', async (message, text) => {
+    const { p, page } = open(() => { throw { message } })
     page.FormData.username = 'demo'
     page.FormData.password = 'pw'
     await page.submit()
-    expect(p.toasts.at(-1)?.title).toBe('request:fail timeout')
+    expect(p.toasts.map((t) => t.title)).toEqual([text])
+    expect(page.loading.value).toBe(false)
+  })
+
+  it('an answer with an empty token is no login: the page says so and stays', async () => {
+    const { p, page } = open(() => ok({ access_token: '' }))
+    page.FormData.username = 'demo'
+    page.FormData.password = 'pw'
+    await page.submit()
+    expect(p.toasts.map((t) => t.title)).toEqual(['登录失败，请稍后重试'])
+    expect(p.navigations).toEqual([])
   })
 })

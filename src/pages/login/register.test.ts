@@ -115,21 +115,19 @@ describe('phone binding page', () => {
     expect(page.codeBtnText.value).toBe('60s后重发')
   })
 
-  it('shows the message of a transport failure, never the record itself', async () => {
-    const { p, page } = open({}, server({ '/resource/sms/code': () => { throw { message: 'request:fail connection refused' } } }))
+  it.each([
+    ['request:fail connection refused', '后端接口连接异常'],
+    ['Network Error', '后端接口连接异常'],
+    ['request:fail timeout', '系统接口请求超时'],
+    // no words at all: still the transport text, never an empty toast
+    ['', '后端接口连接异常'],
+  ])('a transport failure "%s" shows the one transport text %s, never the record or the platform\'s words', async (message, text) => {
+    const { p, page } = open({}, server({ '/resource/sms/code': () => { throw { message } } }))
     page.setPhone('13800138000')
     await page.sendCode()
-    expect(lastToast(p)).toBe('request:fail connection refused')
-    expect(p.toasts.map((t) => t.title)).not.toContain('[object Object]')
+    expect(p.toasts.map((t) => t.title)).toEqual([text])
     expect(page.sending.value).toBe(false)
     expect(page.counting.value).toBe(false)
-  })
-
-  it('falls back to its own text when the failure has no message', async () => {
-    const { p, page } = open({}, server({ '/resource/sms/code': () => { throw { message: '' } } }))
-    page.setPhone('13800138000')
-    await page.sendCode()
-    expect(lastToast(p)).toBe('发送失败，请稍后重试')
   })
 
   it("leaves the server's own message standing when the server refuses", async () => {

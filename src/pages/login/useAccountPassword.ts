@@ -4,7 +4,7 @@ import { $tab } from '@/shell/tab'
 import { $modal } from '@/shell/modal'
 import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
-import { failureText } from './failure'
+import { failureOf } from '@/utils/failure'
 import { HOME_ROUTE } from './useLogin'
 
 export function useAccountPassword() {
@@ -36,8 +36,9 @@ export function useAccountPassword() {
       await user.Login({ ...FormData })
     } catch (reason) {
       loading.value = false
-      const text = failureText(reason)
-      if (text) $modal.msg(text)
+      // the request layer has shown the server's message or the transport text already
+      const failure = failureOf(reason)
+      if (!failure.toasted && failure.text) $modal.msg(failure.text)
       return
     }
     try {

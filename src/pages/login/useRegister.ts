@@ -7,7 +7,7 @@ import type { TimerId } from '@/platform/types'
 import { sendSmsCode } from '@/api/login/login'
 import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
-import { failureText, isAnswerCode } from './failure'
+import { failureOf } from '@/utils/failure'
 import { HOME_ROUTE } from './useLogin'
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -84,8 +84,9 @@ export function useRegister() {
       await sendSmsCode(phone.value)
     } catch (reason) {
       sending.value = false
-      if (isAnswerCode(reason)) return
-      $modal.msg(failureText(reason) || '发送失败，请稍后重试')
+      // the request layer has shown the server's message or the transport text already
+      const failure = failureOf(reason)
+      if (!failure.toasted) $modal.msg(failure.text || '发送失败，请稍后重试')
       return
     }
     sending.value = false
@@ -119,8 +120,8 @@ export function useRegister() {
     } catch (reason) {
       $modal.closeLoading()
       submitting.value = false
-      const text = failureText(reason)
-      if (text) $modal.msg(text)
+      const failure = failureOf(reason)
+      if (!failure.toasted && failure.text) $modal.msg(failure.text)
       return
     }
     $modal.closeLoading()

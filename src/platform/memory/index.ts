@@ -28,6 +28,7 @@ import { createFakeClock, flushPromises, type FakeClock } from './clock'
 import { forwardRequest, forwardUpload } from './forward'
 
 export { flushPromises } from './clock'
+export { okAnswer, pathTable, refusalAnswer, rowsAnswer, type TableAnswer } from './path-table'
 export type { FakeClock } from './clock'
 
 /** What a scripted answer gives; `status` defaults to 200. */

@@ -45,13 +45,22 @@ describe('session store', () => {
     expect((p.requests[1] as HttpRequest).headers?.Authorization).toBe('Bearer new-token')
   })
 
-  it('Login passes the reason on; an answer without a token logs nobody in', async () => {
+  it('Login passes the reason on', async () => {
     const user = useUserStore()
     serve({ '/auth/login': { code: 601, msg: '密码错误' } })
     await expect(user.Login({ tenantId: '000000', clientId: 'c', grantType: 'password' })).rejects.toBe(601)
-    serve({ '/auth/login': { code: 200, data: {} } })
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { access_token: '' }],
+    ['a token that is no text', { access_token: 5 }],
+  ])('an answer with %s logs nobody in', async (_, data) => {
+    const user = useUserStore()
+    serve({ '/auth/login': { code: 200, data } })
     await expect(user.Login({ tenantId: '000000', clientId: 'c', grantType: 'password' })).rejects.toThrow('登录失败')
     expect(getToken()).toBe('')
+    expect(user.token).toBe('')
     expect(p.storageWrites.filter((write) => write.key === 'App-Token')).toEqual([])
   })
 

@@ -3,18 +3,17 @@
 // profile; the token itself lives under `App-Token` (utils/auth).
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { getInfo, login, logout, type LoginBody, type ProfileAnswer } from '../../api/login/login'
-import { config } from '../../config'
-import { platform } from '../../platform'
+import { getInfo, login, logout, type LoginBody } from '../../api/login/login'
+import { avatarAddress, type ProfileAnswer } from '../../models/user'
 import { getToken, removeToken, setToken } from '../../utils/auth'
 import { isRecord } from '../../utils/fields'
+import { AppFailure } from '../../utils/failure'
 import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
-import { isHttp } from '../../utils/validate'
+import { removeStored, STORAGE_KEYS } from '../../utils/storage-keys'
 
-export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
+export { DEFAULT_AVATAR } from '../../models/user'
 export const DEFAULT_ROLE = 'ROLE_DEFAULT'
-const CITY_KEY = 'myaddress'
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map((item) => String(item)) : []
@@ -22,14 +21,6 @@ function textList(value: unknown): string[] {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
-}
-
-/** The avatar address to show: http(s) as given, a server path under the base address, else the default picture. */
-export function avatarAddress(avatar: unknown): string {
-  const text = typeof avatar === 'string' ? avatar : ''
-  if (isHttp(text)) return text
-  if (!text) return DEFAULT_AVATAR
-  return config.baseUrl + text
 }
 
 function quietly(run: () => void): void {
@@ -81,7 +72,7 @@ export const useUserStore = defineStore('user', () => {
     const answer = await login(credentials)
     const issued = answer?.data?.access_token
     // an answer without a token is no login: storing '' would look like success and log nobody in
-    if (typeof issued !== 'string' || issued === '') throw new Error('登录失败，请稍后重试')
+    if (typeof issued !== 'string' || issued === '') throw new AppFailure('登录失败，请稍后重试', 'refused')
     setToken(issued)
     SET_TOKEN(issued)
   }
@@ -91,7 +82,7 @@ export const useUserStore = defineStore('user', () => {
     const data = answer?.data
     const user = isRecord(data) ? data.user : undefined
     // without a profile there is nothing to cache; committing empties would wipe the old one
-    if (!isRecord(user)) throw new Error('获取用户信息失败')
+    if (!isRecord(user)) throw new AppFailure('获取用户信息失败', 'refused')
     const rolesGiven = (data as ProfileAnswer).roles
     if (Array.isArray(rolesGiven) && rolesGiven.length > 0) {
       SET_ROLES(textList(rolesGiven))
@@ -111,7 +102,7 @@ export const useUserStore = defineStore('user', () => {
   function endLocalSession() {
     quietly(removeToken)
     quietly(clean)
-    quietly(() => platform().storage.remove(CITY_KEY))
+    removeStored(STORAGE_KEYS.myAddress)
   }
 
   async function LogOut(): Promise<void> {

@@ -27,12 +27,13 @@ describe('the location picker page', () => {
     ])
     await settle()
     await flushPromises()
-    // an empty list as city and a province text give no city: the bar says it is still locating
-    expect(wrapper.find('.picker__city-name').text()).toBe('定位中')
+    // Beijing's city comes as an empty list: the province names it, the bar never stays at "定位中"
+    expect(wrapper.find('.picker__city-name').text()).toBe('北京市')
     const rows = wrapper.findAll('.picker__row')
     expect(rows.map((row) => [row.find('.picker__name').text(), row.find('.picker__detail').text(), row.find('.picker__distance').exists() ? row.find('.picker__distance').text() : '', row.attributes('aria-selected')])).toEqual([
       ['天安门', '风景名胜 | 北京市 | 北京市 | 东城区 | 东长安街', '420m', 'true'],
-      ['无类型的地方', '地点', '', 'false'],
+      // a place without a city of its own takes the picker's city
+      ['无类型的地方', '地点 | 北京市', '', 'false'],
     ])
     await rows[1]!.trigger('click')
     expect(wrapper.findAll('.picker__row')[1]!.attributes('aria-selected')).toBe('true')

@@ -125,6 +125,27 @@ describe('the location picker, allowed to locate', () => {
   })
 })
 
+describe('a page served without a secure address', () => {
+  it.each([
+    ['the platform names the insecure origin', 'getLocation:fail insecure origin', '定位需要安全连接（https），请搜索地点'],
+    ['any other refusal', 'getLocation:fail auth deny', '定位失败，请开启定位权限'],
+  ])('%s: the list says %s', async (_, message, text) => {
+    const { run } = open()
+    device.location.getPosition = () => Promise.reject({ message, errMsg: message })
+    run.load()
+    await settle()
+    expect([run.result.emptyText.value, run.result.loading.value]).toEqual([text, false])
+  })
+
+  it('Beijing: the city comes as an empty list, the province names it', async () => {
+    const { run } = open()
+    handlers.regeo = () => ({ data: { status: '1', info: 'OK', regeocode: { addressComponent: { city: [], province: '北京市' } } } })
+    run.load()
+    await settle()
+    expect([run.result.city.value, run.result.cityLabel.value]).toEqual(['北京市', '北京市'])
+  })
+})
+
 describe('searching', () => {
   let picker: ReturnType<typeof open>['run']['result']
 

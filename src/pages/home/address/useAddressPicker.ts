@@ -9,16 +9,17 @@ import { $modal } from '@/shell/modal'
 import { $tab } from '@/shell/tab'
 import { debounce } from '@/utils/debounce'
 import type { AnyRecord } from '@/utils/fields'
+import { writeStored, type StorageKey } from '@/utils/storage-keys'
 import {
   MY_ADDRESS_KEY,
   SHIPPING_ADDRESS_DRAFT_LOCATION_KEY,
   cityOfRegeocode,
   isSamePlace,
   normalizePoiList,
-  readStoredPlace,
+  readMyAddress,
   type Coordinates,
   type PlaceRecord,
-} from './place-record'
+} from '@/models/place'
 
 export const PERMISSION_DIALOG = {
   title: '位置权限说明',
@@ -28,6 +29,20 @@ export const PERMISSION_DIALOG = {
 }
 
 const PAGE_SIZE = 20
+
+export const LOCATION_FAILED = '定位失败，请开启定位权限'
+export const LOCATION_NEEDS_SECURE_ADDRESS = '定位需要安全连接（https），请搜索地点'
+
+/**
+ * What the list says when the device gave no position. A browser refuses location on a page
+ * served over plain http from another device, whatever the permission: asking the user to
+ * allow it would not help, so that failure (the platform's message names the insecure
+ * origin) gets its own text.
+ */
+export function locationFailureText(reason: unknown): string {
+  const message = typeof reason === 'object' && reason !== null ? String((reason as { message?: unknown }).message ?? '') : String(reason ?? '')
+  return /insecure|secure (origin|context)/i.test(message) ? LOCATION_NEEDS_SECURE_ADDRESS : LOCATION_FAILED
+}
 
 export function useAddressPicker() {
   const selectionMode = ref('')
@@ -78,14 +93,11 @@ export function useAddressPicker() {
   }
 
   function readSavedAddress() {
-    try {
-      const saved = readStoredPlace(platform().storage.get(MY_ADDRESS_KEY))
-      if (saved) {
-        savedAddress.value = saved
-        selectedAddress.value = saved
-      }
-    } catch {
-      // an unreadable record counts as none
+    // an unreadable record counts as none
+    const saved = readMyAddress()
+    if (saved) {
+      savedAddress.value = saved
+      selectedAddress.value = saved
     }
   }
 
@@ -112,10 +124,10 @@ export function useAddressPicker() {
     try {
       const found = await platform().location.getPosition()
       position = { latitude: found.latitude, longitude: found.longitude }
-    } catch {
+    } catch (reason) {
       if (!alive() || mine !== ticket) return
       loading.value = false
-      emptyText.value = '定位失败，请开启定位权限'
+      emptyText.value = locationFailureText(reason)
       return
     }
     if (!alive()) return
@@ -169,14 +181,8 @@ export function useAddressPicker() {
   watch(locationValue, (text) => debouncedSearch(text))
 
   /** Stores the place; true when the write went through. */
-  function store(key: string, place: AnyRecord): boolean {
-    try {
-      platform().storage.set(key, { ...place })
-      return true
-    } catch (error) {
-      platform().log.warn('[地点] 保存失败', (error as { message?: string })?.message ?? error)
-      return false
-    }
+  function store(key: StorageKey, place: AnyRecord): boolean {
+    return writeStored(key, { ...place })
   }
 
   function leave() {

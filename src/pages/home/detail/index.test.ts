@@ -8,7 +8,7 @@ import DetailPage from './index.vue'
 
 const ok = (data: unknown) => ({ data: { code: 200, msg: '操作成功', data } })
 
-async function render(post: Record<string, unknown>, stats: Record<string, unknown> = {}) {
+async function render(post: Record<string, unknown>, stats: Record<string, unknown> = {}, query: Record<string, string> = { postId: '1' }) {
   const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 } } })
   const http: HttpHandler = (req) => {
     const path = new URL(req.url).pathname
@@ -19,9 +19,9 @@ async function render(post: Record<string, unknown>, stats: Record<string, unkno
   }
   p.respond(http)
   setActivePinia(createPinia())
-  const page = createPageContext('/pages/home/detail/index', { postId: '1' })
+  const page = createPageContext('/pages/home/detail/index', query)
   const wrapper = mount(DetailPage, { global: { provide: { [PAGE_KEY_FOR_TESTS as symbol]: page } } })
-  firePage(page, 'load', { postId: '1' })
+  firePage(page, 'load', query)
   await flushPromises()
   return { p, wrapper }
 }
@@ -50,5 +50,17 @@ describe('post detail as drawn', () => {
     expect(wrapper.find('.carousel__dot--on').exists()).toBe(true)
     expect(wrapper.get('.content__tag').text()).toBe('春日手账')
     expect(wrapper.get('.content__time').text()).toBe('2026-12-20 10:00')
+  })
+
+  it('the body of a post with topics, and its topics on a line beside it', async () => {
+    const { wrapper } = await render({ id: 1, content: '今天的拼贴', createBy: 12, postTopicList: [{ topicId: 3, topicName: '手账', topicType: 2 }, { topicId: 9, topicName: '周边', topicType: 1 }] })
+    expect(wrapper.get('[data-test="brief"]').text()).toBe('今天的拼贴')
+    expect(wrapper.get('[data-test="topics"]').text()).toBe('#手账 #周边')
+  })
+
+  it('opened without an id: the post is missing and there is no follow button to tap', async () => {
+    const { wrapper } = await render({}, {}, {})
+    expect(wrapper.get('[data-test="missing"]').text()).toBe('帖子不存在或已被删除')
+    expect(wrapper.find('[data-test="follow"]').exists()).toBe(false)
   })
 })

@@ -54,4 +54,13 @@ describe('the composer page', () => {
     expect(device.toasts.map((toast) => toast.title)).toEqual(['发布成功'])
     wrapper.unmount()
   })
+
+  it('the text box has a visible "标题" label that names it', async () => {
+    const { wrapper } = mountComposer()
+    const label = wrapper.get('.release__text label')
+    expect(label.text()).toBe('标题')
+    const box = wrapper.get('.release__text textarea')
+    expect(label.attributes('for')).toBe(box.attributes('id'))
+    wrapper.unmount()
+  })
 })

@@ -5,10 +5,13 @@ import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { config } from '@/config'
+import type { PostWire } from '@/models/post'
+import type { Envelope } from '@/utils/request'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
 import { startTestServer, type TestServer } from '../../../../server/testing'
-import { SAMPLE_TOPICS, useRelease } from './useRelease'
+import { useRelease } from './useRelease'
+import { SAMPLE_TOPICS } from './useReleaseTopics'
 
 let server: TestServer
 let token: string
@@ -22,23 +25,23 @@ function picture(name: string, rgb: [number, number, number]): string {
   return file
 }
 
-async function api(path: string, init: RequestInit = {}) {
+async function api<D = unknown, R = unknown>(path: string, init: RequestInit = {}) {
   const response = await fetch(`${server.url}${path}`, {
     ...init,
     headers: { 'content-type': 'application/json', clientId: config.clientId, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
   })
-  return (await response.json()) as Record<string, any>
+  return (await response.json()) as Envelope<D, R>
 }
 
 beforeAll(async () => {
   server = await startTestServer()
   folder = mkdtempSync(join(tmpdir(), 'youqi-release-'))
   token = ''
-  const login = await api('/auth/login', {
+  const login = await api<{ access_token: string }>('/auth/login', {
     method: 'POST',
     body: JSON.stringify({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid }),
   })
-  token = login.data.access_token
+  token = login.data!.access_token
 })
 
 afterAll(async () => {
@@ -60,50 +63,50 @@ function openComposer() {
 describe('the composer against the server', () => {
   it('lists the server topics and searches them by name', async () => {
     const { device, composer } = openComposer()
-    await expect.poll(() => composer.topicRecommendations.value.length).toBeGreaterThan(4)
-    const sample = composer.topicRecommendations.value[0]!
+    await expect.poll(() => composer.topics.topicRecommendations.value.length).toBeGreaterThan(4)
+    const sample = composer.topics.topicRecommendations.value[0]!
     expect(SAMPLE_TOPICS.map((topic) => topic.topicId)).not.toContain(sample.topicId)
-    composer.topicKeyword.value = sample.topicName.slice(0, 2)
+    composer.topics.topicKeyword.value = sample.topicName.slice(0, 2)
     await settle()
     await device.clock.advance(350)
-    await expect.poll(() => composer.topicLoading.value).toBe(false)
-    expect(composer.topicPopupList.value.every((topic) => topic.topicName.includes(sample.topicName.slice(0, 2)))).toBe(true)
+    await expect.poll(() => composer.topics.topicLoading.value).toBe(false)
+    expect(composer.topics.topicPopupList.value.every((topic) => topic.topicName.includes(sample.topicName.slice(0, 2)))).toBe(true)
   })
 
   it('uploads two pictures in order and publishes a post only its author sees', async () => {
     const { device, composer } = openComposer()
-    await expect.poll(() => composer.topicRecommendations.value.length).toBeGreaterThan(1)
-    const [first, second] = composer.topicRecommendations.value
+    await expect.poll(() => composer.topics.topicRecommendations.value.length).toBeGreaterThan(1)
+    const [first, second] = composer.topics.topicRecommendations.value
     composer.iptValue.value = '  第一次参加娃展，\n  带回好多周边！  '
-    composer.selectedFiles.value = [
+    composer.pictures.selectedFiles.value = [
       { path: picture('pink.png', [255, 101, 163]), name: 'pink.png', size: 120 },
       { path: picture('blue.png', [80, 140, 255]), name: 'blue.png', size: 130 },
     ]
-    composer.toggleTopic(first!)
-    composer.toggleTopic(second!)
-    composer.changePrivacy(composer.visibilityChoices[4]!)
-    await composer.submitPost(10)
+    composer.topics.toggleTopic(first!)
+    composer.topics.toggleTopic(second!)
+    composer.options.changePrivacy(composer.options.visibilityChoices[4]!)
+    await composer.submit.submitPost(10)
     expect(device.toasts.map((toast) => toast.title)).toEqual(['发布成功'])
     expect(device.uploads).toHaveLength(2)
 
-    const mine = await api('/buyer-api/app/post/listUserPosts?pageNum=1&pageSize=5')
-    const rows = (mine.rows ?? mine.data?.rows ?? mine.data?.list ?? []) as Array<Record<string, any>>
+    const mine = await api<unknown, PostWire>('/buyer-api/app/post/listUserPosts?pageNum=1&pageSize=5')
+    const rows = mine.rows ?? []
     const post = rows.find((row) => String(row.title ?? '').startsWith('第一次参加娃展'))
     expect(post).toBeTruthy()
-    const detail = await api(`/buyer-api/app/post/getPostDetail/${post!.postId ?? post!.id}`)
+    const detail = await api<PostWire>(`/buyer-api/app/post/getPostDetail/${post!.postId ?? post!.id}`)
     expect(detail.data).toMatchObject({ title: '第一次参加娃展， 带回好多周边！', content: '第一次参加娃展，\n  带回好多周边！' })
     expect(detail.data).toMatchObject({ visibility: 4, address: { name: '柳巷', city: '太原市', longitude: 112.56, latitude: 37.86 } })
-    expect(detail.data.postMediaList.map((media: any) => [media.fileName, media.sortOrder, media.isCover])).toEqual([
+    expect(detail.data!.postMediaList!.map((media) => [media.fileName, media.sortOrder, media.isCover])).toEqual([
       ['pink.png', 1, 1],
       ['blue.png', 2, 0],
     ])
-    expect(detail.data.postTopicList.map((topic: any) => topic.topicId)).toEqual([first!.topicId, second!.topicId])
+    expect(detail.data!.postTopicList!.map((topic) => topic.topicId)).toEqual([first!.topicId, second!.topicId])
   })
 
   it('saves a draft', async () => {
     const { device, composer } = openComposer()
     composer.iptValue.value = '草稿：下次再写'
-    await composer.submitPost(0)
+    await composer.submit.submitPost(0)
     expect(device.toasts.map((toast) => toast.title)).toEqual(['草稿已保存'])
     await device.clock.advance(350)
     expect(device.navigations.at(-1)).toEqual({ kind: 'navigateBack', url: '', delta: 1 })

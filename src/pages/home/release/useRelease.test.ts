@@ -3,17 +3,11 @@ import { installMemoryPlatform, settle, type MemoryPlatform, type ScriptedRespon
 import type { HttpRequest, UploadRequest } from '@/platform/types'
 import { runPage } from '@/shell/testing'
 import { errorCode } from '@/utils/request'
-import {
-  SAMPLE_TOPICS,
-  buildMediaRecord,
-  buildPublishRecord,
-  buildTitle,
-  failureText,
-  fileIdOf,
-  normalizeTopics,
-  useRelease,
-  type SelectedFile,
-} from './useRelease'
+import { readTopics as normalizeTopics } from '@/models/topic'
+import { buildMediaRecord, buildPublishRecord, buildTitle, fileIdOf, type SelectedFile } from './records'
+import { useRelease } from './useRelease'
+import { SAMPLE_TOPICS } from './useReleaseTopics'
+import { submitFailureToast } from './useReleaseSubmit'
 
 const ROUTE = '/pages/home/release/index'
 const TOPICS = Array.from({ length: 7 }, (_, index) => ({ topicId: 100 + index, topicName: `话题${index + 1}`, categoryId: 3 }))
@@ -115,16 +109,18 @@ describe('topic rows and failure texts', () => {
     expect(normalizeTopics({ code: 200, data: 'nothing' })).toEqual([])
   })
 
-  it.each<[unknown, string]>([
+  it.each<[unknown, string | null]>([
     [new Error('上传失败'), '上传失败'],
-    [{ message: 'Network Error' }, 'Network Error'],
+    // an upload that got no answer: the upload shows no toast itself, so the composer says it, in Chinese
+    [{ message: 'Network Error' }, '后端接口连接异常'],
     ['未登录', '未登录'],
-    ['500', '发布失败'],
-    [403, '发布失败'],
+    // a refusal: the request layer has shown the server's reason, the composer adds nothing
+    ['500', null],
+    [403, null],
     [new Error(''), '发布失败'],
     [undefined, '发布失败'],
   ])('failure %j shows %j', (error, text) => {
-    expect(failureText(error, '发布失败')).toBe(text)
+    expect(submitFailureToast(error, false)).toBe(text)
   })
 })
 
@@ -178,9 +174,9 @@ describe('the composer page', () => {
     page.load()
     await settle()
     expect(topicRequests()).toEqual(['pageNum=1&pageSize=12'])
-    expect(page.result.topicChips.value.map((topic) => topic.topicName)).toEqual(['话题1', '话题2', '话题3', '话题4'])
-    expect(page.result.topicPopupList.value).toHaveLength(7)
-    expect(page.result.topicLoading.value).toBe(false)
+    expect(page.result.topics.topicChips.value.map((topic) => topic.topicName)).toEqual(['话题1', '话题2', '话题3', '话题4'])
+    expect(page.result.topics.topicPopupList.value).toHaveLength(7)
+    expect(page.result.topics.topicLoading.value).toBe(false)
   })
 
   it.each([
@@ -190,24 +186,38 @@ describe('the composer page', () => {
     script({ topics })
     page.load()
     await settle()
-    expect(page.result.topicChips.value.map((topic) => topic.topicId)).toEqual([9001, 9002, 9003, 9004])
-    expect(page.result.topicPopupList.value).toEqual(SAMPLE_TOPICS)
+    expect(page.result.topics.topicChips.value.map((topic) => topic.topicId)).toEqual([9001, 9002, 9003, 9004])
+    expect(page.result.topics.topicPopupList.value).toEqual(SAMPLE_TOPICS)
+  })
+
+  it('a search without a hit finds nothing, and keeps the recommendations; a failed search shows the samples, silently', async () => {
+    page.load()
+    await settle()
+    script({ topics: () => ({ data: { code: 200, rows: [], total: 0 } }) })
+    await page.result.topics.loadTopics('没有的话题')
+    expect(page.result.topics.topicPopupList.value).toEqual([])
+    expect(page.result.topics.topicRecommendations.value).toHaveLength(7)
+    script({ topics: () => ({ data: { code: 500, msg: '服务繁忙' } }) })
+    await page.result.topics.loadTopics('娃')
+    expect(page.result.topics.topicPopupList.value).toEqual(SAMPLE_TOPICS)
+    // topic loading never fails visibly: no toast from the request layer either
+    expect(toastTitles()).toEqual([])
   })
 
   it('searches topics 350 ms after the last keystroke and keeps the recommendations', async () => {
     page.load()
     await settle()
-    page.result.topicKeyword.value = '娃'
+    page.result.topics.topicKeyword.value = '娃'
     await settle()
     await device.clock.advance(200)
-    page.result.topicKeyword.value = '娃娃'
+    page.result.topics.topicKeyword.value = '娃娃'
     await settle()
     await device.clock.advance(349)
     expect(topicRequests()).toHaveLength(1)
     await device.clock.advance(1)
     await settle()
     expect(topicRequests()).toEqual(['pageNum=1&pageSize=12', 'pageNum=1&pageSize=12&topicName=%E5%A8%83%E5%A8%83'])
-    expect(page.result.topicRecommendations.value).toHaveLength(7)
+    expect(page.result.topics.topicRecommendations.value).toHaveLength(7)
   })
 
   it('never lets an earlier search answer replace a later one', async () => {
@@ -215,32 +225,32 @@ describe('the composer page', () => {
     page.load()
     await settle()
     script({ topics: () => new Promise((resolve) => pending.push(resolve)) })
-    void page.result.loadTopics('甲')
-    void page.result.loadTopics('乙')
+    void page.result.topics.loadTopics('甲')
+    void page.result.topics.loadTopics('乙')
     await settle()
     pending[1]!({ data: { rows: [{ topicId: 2, topicName: '乙话题' }] } })
     await settle()
     pending[0]!({ data: { rows: [{ topicId: 1, topicName: '甲话题' }] } })
     await settle()
-    expect(page.result.topicPopupList.value.map((topic) => topic.topicName)).toEqual(['乙话题'])
-    expect(page.result.topicLoading.value).toBe(false)
+    expect(page.result.topics.topicPopupList.value.map((topic) => topic.topicName)).toEqual(['乙话题'])
+    expect(page.result.topics.topicLoading.value).toBe(false)
   })
 
   it('opening the topic sheet loads topics only when the list is empty', async () => {
     script({ topics: () => ({ data: { code: 200, rows: [] } }) })
-    page.result.openTopicSheet()
+    page.result.topics.openTopicSheet()
     await settle()
     expect(topicRequests()).toHaveLength(1)
-    page.result.openTopicSheet()
+    page.result.topics.openTopicSheet()
     await settle()
     expect(topicRequests()).toHaveLength(1)
-    expect(page.result.topicSheetVisible.value).toBe(true)
+    expect(page.result.topics.topicSheetVisible.value).toBe(true)
   })
 
   it('allows five topics; a sixth shows the limit until one is dropped', async () => {
     page.load()
     await settle()
-    const { toggleTopic, selectedTopics } = page.result
+    const { toggleTopic, selectedTopics } = page.result.topics
     for (const topic of TOPICS.slice(0, 5)) toggleTopic(topic)
     toggleTopic(TOPICS[5]!)
     expect(toastTitles()).toEqual(['最多选择5个话题'])
@@ -249,55 +259,66 @@ describe('the composer page', () => {
     toggleTopic(TOPICS[5]!)
     expect(selectedTopics.value.map((topic) => topic.topicId)).toEqual([100, 102, 103, 104, 105])
     expect(selectedTopics.value[0]).toEqual({ topicId: 100, topicName: '话题1', categoryId: 3 })
-    expect(page.result.topicChips.value.map((topic) => topic.topicId)).toEqual([100, 102, 103, 104, 105])
-    expect(page.result.isTopicSelected(TOPICS[2]!)).toBe(true)
+    expect(page.result.topics.topicChips.value.map((topic) => topic.topicId)).toEqual([100, 102, 103, 104, 105])
+    expect(page.result.topics.isTopicSelected(TOPICS[2]!)).toBe(true)
   })
 
   it('reads the stored place each time it is shown', async () => {
     page.load()
-    expect(page.result.address.value).toBe('')
+    expect(page.result.options.address.value).toBe('')
     device.storage.set('myaddress', JSON.stringify({ name: '钟楼街', location: '112.56,37.86' }))
     page.show()
-    expect(page.result.address.value).toBe('钟楼街')
+    expect(page.result.options.address.value).toBe('钟楼街')
     device.storage.remove('myaddress')
     page.show()
-    expect(page.result.address.value).toBe('')
-    expect(page.result.addressRaw.value).toBeNull()
+    expect(page.result.options.address.value).toBe('')
+    expect(page.result.options.addressRaw.value).toBeNull()
   })
 
   it('the visibility sheet sets label and code and closes', () => {
-    page.result.openPrivacySheet()
-    page.result.changePrivacy(page.result.visibilityChoices[4]!)
-    expect([page.result.privacyText.value, page.result.visibilityValue.value, page.result.privacySheetVisible.value]).toEqual(['仅自己可见', 4, false])
-    expect(page.result.visibilityChoices.map((choice) => `${choice.tit}:${choice.value}`)).toEqual(['公开可见:0', '不给谁看:2', '只给谁看:1', '仅互关好友可见:3', '仅自己可见:4'])
+    page.result.options.openPrivacySheet()
+    page.result.options.changePrivacy(page.result.options.visibilityChoices[4]!)
+    expect([page.result.options.privacyText.value, page.result.options.visibilityValue.value, page.result.options.privacySheetVisible.value]).toEqual(['仅自己可见', 4, false])
+    expect(page.result.options.visibilityChoices.map((choice) => `${choice.tit}:${choice.value}`)).toEqual(['公开可见:0', '不给谁看:2', '只给谁看:1', '仅互关好友可见:3', '仅自己可见:4'])
   })
 
   it('never holds more than nine pictures, however many the picker hands back', async () => {
     const image = (index: number) => ({ path: `blob:${index}`, size: 10 * index, name: `p${index}.png` })
     device.nextImages([1, 2, 3, 4, 5].map(image))
-    await page.result.addPictures()
+    await page.result.pictures.addPictures()
     expect(device.imageChoices.at(-1)).toEqual({ count: 9 })
     device.media.chooseImage = async () => [6, 7, 8, 9, 10, 11, 12].map(image)
-    await page.result.addPictures()
-    expect(page.result.selectedFiles.value.map((file) => file.path)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((index) => `blob:${index}`))
+    await page.result.pictures.addPictures()
+    expect(page.result.pictures.selectedFiles.value.map((file) => file.path)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((index) => `blob:${index}`))
     let asked = 0
     device.media.chooseImage = async () => (asked++, [image(13)])
-    await page.result.addPictures()
+    await page.result.pictures.addPictures()
     expect(asked).toBe(0)
-    page.result.removePicture(0)
-    expect(page.result.remainingPictures.value).toBe(1)
+    page.result.pictures.removePicture(0)
+    expect(page.result.pictures.remainingPictures.value).toBe(1)
+  })
+
+  it('asks the picker for the room left, not for nine', async () => {
+    const image = (index: number) => ({ path: `blob:${index}`, size: 1 })
+    device.nextImages([1, 2, 3, 4, 5].map(image))
+    await page.result.pictures.addPictures()
+    device.nextImages([6, 7].map(image))
+    await page.result.pictures.addPictures()
+    device.nextImages(null)
+    await page.result.pictures.addPictures()
+    expect(device.imageChoices.map((choice) => choice.count)).toEqual([9, 4, 2])
   })
 
   it('two choices open at once still stop at nine', async () => {
     const image = (index: number) => ({ path: `blob:${index}`, size: 1 })
     const answers: Array<(images: ReturnType<typeof image>[]) => void> = []
     device.media.chooseImage = () => new Promise((resolve) => answers.push(resolve))
-    const first = page.result.addPictures()
-    const second = page.result.addPictures()
+    const first = page.result.pictures.addPictures()
+    const second = page.result.pictures.addPictures()
     answers[0]!([1, 2, 3, 4, 5].map(image))
     answers[1]!([6, 7, 8, 9, 10].map(image))
     await Promise.all([first, second])
-    expect(page.result.selectedFiles.value.map((file) => file.path)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((index) => `blob:${index}`))
+    expect(page.result.pictures.selectedFiles.value.map((file) => file.path)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((index) => `blob:${index}`))
   })
 })
 
@@ -315,8 +336,8 @@ describe('submitting', () => {
     ['a draft', 0],
   ])('refuses %s of blank text and uploads nothing', async (_, status) => {
     page.result.iptValue.value = '  \n \u3000 '
-    page.result.selectedFiles.value = [{ path: 'blob:1' }]
-    await page.result.submitPost(status)
+    page.result.pictures.selectedFiles.value = [{ path: 'blob:1' }]
+    await page.result.submit.submitPost(status)
     expect(toastTitles()).toEqual(['请输入内容'])
     expect(device.uploads).toHaveLength(0)
     expect(published).toHaveLength(0)
@@ -325,7 +346,11 @@ describe('submitting', () => {
   it('uploads the pictures one after another, then publishes and goes back 350 ms later', async () => {
     const answers: Array<(answer: ScriptedResponse) => void> = []
     script({ upload: () => new Promise((resolve) => answers.push(resolve)) })
-    const { iptValue, selectedFiles, toggleTopic, changePrivacy, visibilityChoices, submitPost, submitLoading, submitButtonText } = page.result
+    const { iptValue } = page.result
+    const { selectedFiles } = page.result.pictures
+    const { toggleTopic } = page.result.topics
+    const { changePrivacy, visibilityChoices } = page.result.options
+    const { submitPost, submitLoading, submitButtonText } = page.result.submit
     iptValue.value = '第一次开箱，超级开心！\n附上几张图'
     selectedFiles.value = [{ path: 'blob:a', name: 'a.jpeg', size: 100 }, { name: 'lost.png' }, { url: 'blob:c', size: 300 }]
     toggleTopic(TOPICS[0]!)
@@ -344,14 +369,14 @@ describe('submitting', () => {
     await done
 
     expect(published).toHaveLength(1)
-    const body = published[0] as Record<string, any>
+    const body = published[0] as { address: unknown; postMediaList: unknown; postTopicList: Array<{ topicId: unknown; positionSubscript: number }> }
     expect(body).toMatchObject({ title: '第一次开箱，超级开心！ 附上几张图', status: 10, visibility: 4 })
     expect(body.address).toMatchObject({ name: '柳巷', city: '太原市', longitude: 112.55, latitude: 37.87 })
     expect(body.postMediaList).toEqual([
       { fileId: '1790000000000000123', mediaType: 1, mediaUrl: 'http://app.test/uploads/a.png', fileName: 'a.jpeg', fileSize: 100, format: 'jpeg', sortOrder: 1, isCover: 1 },
       { fileId: 88, mediaType: 1, mediaUrl: 'https://cdn.test/c.png', fileName: 'image_3', fileSize: 300, format: '', sortOrder: 3, isCover: 0 },
     ])
-    expect(body.postTopicList.map((topic: any) => [topic.topicId, topic.positionSubscript])).toEqual([[100, 0], [103, 1]])
+    expect(body.postTopicList.map((topic) => [topic.topicId, topic.positionSubscript])).toEqual([[100, 0], [103, 1]])
     expect(toastTitles()).toEqual(['发布成功'])
     expect([submitLoading.value, submitButtonText.value]).toEqual([false, '发布中...'])
 
@@ -368,42 +393,89 @@ describe('submitting', () => {
     let release!: (answer: ScriptedResponse) => void
     script({ upload: () => new Promise((resolve) => (release = resolve)) })
     page.result.iptValue.value = '草稿'
-    page.result.selectedFiles.value = [{ path: 'blob:a' }]
-    const first = page.result.submitPost(0)
+    page.result.pictures.selectedFiles.value = [{ path: 'blob:a' }]
+    const first = page.result.submit.submitPost(0)
     await settle()
-    expect(page.result.submitButtonText.value).toBe('保存中...')
-    await page.result.submitPost(10)
-    await page.result.submitPost(0)
+    expect(page.result.submit.submitButtonText.value).toBe('保存中...')
+    await page.result.submit.submitPost(10)
+    await page.result.submit.submitPost(0)
     release({ data: { code: 200, data: { ossId: 1, url: '/u.png' } } })
     await first
     expect(device.uploads).toHaveLength(1)
     expect(published).toHaveLength(1)
-    expect((published[0] as any).status).toBe(0)
+    expect((published[0] as { status: number }).status).toBe(0)
     expect(toastTitles()).toEqual(['草稿已保存'])
   })
 
   it.each<[string, number, Script, string[]]>([
     ['an upload refused without message', 10, { upload: () => ({ data: { code: 500, msg: '' } }) }, ['上传失败']],
     ['an upload refused with the server message', 0, { upload: () => ({ data: { code: 413, msg: '文件过大' } }) }, ['文件过大']],
-    ['a publish answered 500', 10, { publish: () => ({ data: { code: 500, msg: '服务繁忙' } }) }, [errorCode[500]!, '发布失败']],
-    ['a draft refused with its own code', 0, { publish: () => ({ data: { code: 409, msg: '内容重复' } }) }, ['内容重复', '保存草稿失败']],
+    // the server's reason stays the last word: it is not replaced by "发布失败" at once
+    ['a publish answered 500', 10, { publish: () => ({ data: { code: 500, msg: '服务繁忙' } }) }, [errorCode[500]!]],
+    ['a draft refused with its own code', 0, { publish: () => ({ data: { code: 409, msg: '内容重复' } }) }, ['内容重复']],
+    ['an upload without an answer', 10, { upload: () => { throw { message: 'request:fail timeout' } } }, ['系统接口请求超时']],
     ['a publish after the login ended', 10, { publish: () => ({ data: { code: 401, msg: 'x' } }) }, ['未登录']],
   ])('after %s the toast explains and the page stays as it was', async (_, status, answers, toasts) => {
     script(answers)
     page.result.iptValue.value = '内容'
-    page.result.selectedFiles.value = [{ path: 'blob:a' }, { path: 'blob:b' }]
-    page.result.toggleTopic(TOPICS[0]!)
-    await page.result.submitPost(status)
+    page.result.pictures.selectedFiles.value = [{ path: 'blob:a' }, { path: 'blob:b' }]
+    page.result.topics.toggleTopic(TOPICS[0]!)
+    await page.result.submit.submitPost(status)
     expect(toastTitles()).toEqual(toasts)
-    expect([page.result.submitLoading.value, page.result.submitButtonText.value]).toEqual([false, '发布中...'])
-    expect([page.result.iptValue.value, page.result.selectedFiles.value.length, page.result.selectedTopics.value.length]).toEqual(['内容', 2, 1])
+    expect([page.result.submit.submitLoading.value, page.result.submit.submitButtonText.value]).toEqual([false, '发布中...'])
+    expect([page.result.iptValue.value, page.result.pictures.selectedFiles.value.length, page.result.topics.selectedTopics.value.length]).toEqual(['内容', 2, 1])
     await device.clock.advance(1000)
     expect(device.navigations).toEqual([])
 
     // a new attempt uploads every picture again
     script()
-    await page.result.submitPost(status)
+    await page.result.submit.submitPost(status)
     expect(uploads).toEqual(['blob:a', 'blob:b'])
     expect(published).toHaveLength(1)
+  })
+})
+
+describe('leaving the composer', () => {
+  let page: ReturnType<typeof openComposer>
+
+  beforeEach(() => {
+    page = openComposer()
+    page.load()
+  })
+
+  it.each([
+    ['the system back', () => page.backPress()],
+    ['the back arrow', () => (page.result.goBack(), true)],
+  ])('with unsaved text, %s asks first: "继续编辑" keeps the text, "放弃" leaves', async (_, press) => {
+    page.result.iptValue.value = '写了一半的帖子'
+    device.nextModal(false)
+    expect(press()).toBe(true)
+    await settle()
+    expect(device.modals.map((modal) => [modal.content, modal.confirmText, modal.cancelText])).toEqual([['内容尚未发布，确定放弃编辑吗？', '放弃', '继续编辑']])
+    expect(device.navigations).toEqual([])
+    expect(page.result.iptValue.value).toBe('写了一半的帖子')
+    device.nextModal(true)
+    press()
+    await settle()
+    expect(device.navigations).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+  })
+
+  it('pictures alone count as unsaved work; a second back while asking asks once', async () => {
+    page.result.pictures.selectedFiles.value = [{ path: 'blob:1' }]
+    let answer!: (value: { confirm: boolean; cancel: boolean }) => void
+    device.prompt.modal = () => new Promise((resolve) => (answer = resolve))
+    expect(page.backPress()).toBe(true)
+    expect(page.backPress()).toBe(true)
+    answer({ confirm: true, cancel: false })
+    await settle()
+    expect(device.navigations).toHaveLength(1)
+  })
+
+  it('an empty composer, or one whose post was taken, leaves without asking', async () => {
+    expect(page.backPress()).toBe(false)
+    page.result.iptValue.value = '发出去了'
+    await page.result.submit.submitPost(10)
+    expect(page.backPress()).toBe(false)
+    expect(device.modals).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TopicSheet from './TopicSheet.vue'
-import type { ChosenTopic, Topic } from '../useRelease'
+import type { ChosenTopic, Topic } from '@/models/topic'
 
 const list: Topic[] = [
   { topicId: 1, topicName: '开箱分享', categoryId: 3 },
@@ -43,6 +43,8 @@ describe('the topic sheet', () => {
   it.each([
     [{ keyword: '娃', loading: true, list: [] }, '搜索结果', '加载中...'],
     [{ keyword: '', loading: false, list: [] }, '推荐话题', '暂无话题'],
+    // a search without a hit says so, and lists no sample topic as its result
+    [{ keyword: ' 不存在 ', loading: false, list: [] }, '搜索结果', '没有找到“不存在”相关的话题'],
   ])('with no topic listed (%j)', (props, heading, empty) => {
     const wrapper = mountSheet(props)
     expect(wrapper.find('.topic-sheet__heading').text()).toBe(heading)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityOfRegeocode, formatDistance, haversineMetres, isSamePlace, normalizePlace, normalizePoiList, placeDetailLine, readStoredPlace } from './place-record'
+import { cityOfRegeocode, formatDistance, haversineMetres, isSamePlace, normalizePlace, normalizePoiList, placeDetailLine, readStoredPlace } from './place'
 
 const here = { latitude: 37.87, longitude: 112.55 }
 
@@ -97,12 +97,16 @@ describe('place records', () => {
     expect(readStoredPlace('{"name":"乙"}')).toEqual({ name: '乙' })
     expect(readStoredPlace('{bad')).toBeNull()
     expect(readStoredPlace('"text"')).toBeNull()
+    // written as JSON text by hand and then stored as JSON again
+    expect(readStoredPlace(JSON.stringify(JSON.stringify({ name: '丙' })))).toEqual({ name: '丙' })
     expect(readStoredPlace(undefined)).toBeNull()
   })
 
   it.each<[unknown, string]>([
     [{ regeocode: { addressComponent: { city: '太原市', province: '山西省' } } }, '太原市'],
-    [{ regeocode: { addressComponent: { city: [], province: '北京市' } } }, ''],
+    // the municipalities: the city comes as an empty list, the province is the city
+    [{ regeocode: { addressComponent: { city: [], province: '北京市' } } }, '北京市'],
+    [{ regeocode: { addressComponent: { city: [], province: [] } } }, ''],
     [{ regeocode: { addressComponent: { city: '', province: '北京市' } } }, '北京市'],
     [{ regeocode: { addressComponent: { city: ['上海', '', '市'] } } }, '上海市'],
     [{ regeocode: {} }, ''],

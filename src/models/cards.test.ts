@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mapGoodsToItem, mapOrderToItem, mapPostToItem, orderActions, parseSkuDataText } from './mappers'
+import { mapGoodsToItem } from './goods'
+import { mapOrderToItem, orderActions, parseSkuDataText } from './order'
+import { mapPostToItem } from './post'
 
 describe('mapPostToItem', () => {
   it('maps a full record', () => {

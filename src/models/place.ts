@@ -1,10 +1,41 @@
-// The place record: a place of the map service, normalised the one way every reader
-// expects it (the composer, the home feed's city tab, the shipping-address form), plus the
-// distance texts the picker shows. Plain functions, no platform.
-import { firstPresent, isRecord, type AnyRecord } from '@/utils/fields'
+// Places: the map service's answers, and the place record normalised the one way every
+// reader expects it (the composer, the home feed's city tab, the shipping-address form),
+// plus the distance texts the picker shows. The user's current place lives under
+// `myaddress`; `readMyAddress` is the one way to read it.
+import { isRecord, type AnyRecord } from '@/utils/fields'
+import { parseStored, readStored, STORAGE_KEYS } from '@/utils/storage-keys'
 
-export const MY_ADDRESS_KEY = 'myaddress'
-export const SHIPPING_ADDRESS_DRAFT_LOCATION_KEY = 'shipping_address_draft_location'
+export const MY_ADDRESS_KEY = STORAGE_KEYS.myAddress
+export const SHIPPING_ADDRESS_DRAFT_LOCATION_KEY = STORAGE_KEYS.shippingAddressDraft
+
+/** One place of the map service's place searches (`pois`). */
+export interface PoiWire {
+  id?: string | number
+  name?: string
+  type?: string | unknown[]
+  type_name?: string
+  location?: string
+  longitude?: number | string
+  latitude?: number | string
+  pname?: string | unknown[]
+  cityname?: string | unknown[]
+  adname?: string | unknown[]
+  address?: string | unknown[]
+  pcode?: string
+  citycode?: string
+  adcode?: string
+  distance?: string | number
+}
+
+/** The map service's answer: `status` "1" (or `info` "OK") is success. */
+export interface MapAnswer {
+  status?: string
+  info?: string
+  pois?: PoiWire[]
+  regeocode?: { addressComponent?: { city?: string | unknown[]; province?: string | unknown[]; district?: string | unknown[] } }
+  city?: string | unknown[]
+  province?: string | unknown[]
+}
 
 export interface Coordinates {
   latitude: number
@@ -148,15 +179,13 @@ export function isSamePlace(a: unknown, b: unknown): boolean {
 
 /** A stored place: a record, or the JSON text of one; anything else (or bad JSON) is none. */
 export function readStoredPlace(value: unknown): AnyRecord | null {
-  let parsed = value
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value)
-    } catch {
-      return null
-    }
-  }
+  const parsed = parseStored(value)
   return isRecord(parsed) ? parsed : null
+}
+
+/** The user's current place (`myaddress`); null when there is none or it cannot be read. */
+export function readMyAddress(): AnyRecord | null {
+  return readStoredPlace(readStored(MY_ADDRESS_KEY))
 }
 
 /** The line under a place's name: type, province, city, district and address. */
@@ -167,10 +196,14 @@ export function placeDetailLine(place: AnyRecord): string {
     .join(' | ')
 }
 
-/** City of a reverse-geocode reply: its city, else its province; a list becomes its parts joined. */
+/**
+ * City of a reverse-geocode reply: its city, else its province; a list becomes its parts
+ * joined. The four municipalities (Beijing, Shanghai, Tianjin, Chongqing) come with the city
+ * as an empty list: their province is the city.
+ */
 export function cityOfRegeocode(reply: unknown): string {
   const component = isRecord(reply) && isRecord(reply.regeocode) ? reply.regeocode.addressComponent : undefined
   if (!isRecord(component)) return ''
-  return placeText(firstPresent(component.city, component.province))
+  return placeText(component.city) || placeText(component.province)
 }
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { useUserStore } from '@/store/modules/user'
-import { mapPostToItem, type PostItem } from './mappers'
+import { mapPostToItem, type PostItem } from '@/models/post'
 import { buildSharePayload, shareActions, shareApps, usePostShare } from './usePostShare'
 
 let device: MemoryPlatform
