@@ -9,7 +9,6 @@ const world = useJourneyWorld({ login: true })
 let me = 0
 let profile: Record<string, unknown> = {}
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the server's answers as they come
 async function call(path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<any> {
   const response = await fetch(world.stack.url + path, {
     method: init.method ?? 'GET',
