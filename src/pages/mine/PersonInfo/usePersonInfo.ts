@@ -1,19 +1,16 @@
 // My profile page: my picture, name and introduction, my counts from the server, "发布", the
 // cabin entry, and the tabs "动态" and "作品" (my real posts) and "日程".
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { getUserProfile } from '@/api/personal'
-import { openLoginWhenSessionEnded } from '@/composables/login-gate'
-import { useLoad } from '@/composables/useLoad'
+import { computed, reactive, ref } from 'vue'
 import type { Id } from '@/models/list'
 import { showablePicture } from '@/models/post'
-import { DEFAULT_AVATAR, readUserProfile } from '@/models/user'
-import { onLoad, onReachBottom } from '@/shell/lifecycle'
+import { DEFAULT_AVATAR } from '@/models/user'
+import { onLoad } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open } from '@/shell/route'
 import { useUserStore } from '@/store/modules/user'
 import { firstPresent, toText } from '@/utils/fields'
 import { goBack } from '../back'
-import type { TabHandle } from '../others/useOthers'
+import { useTabBottoms, useUserProfile } from '../useUserProfile'
 
 export const PROFILE_TABS = ['动态', '作品', '日程'] as const
 export const DEFAULT_INTRO = '快来介绍自己，让大家了解你吧~'
@@ -31,18 +28,11 @@ export function usePersonInfo() {
     likeCount: null as number | null,
   })
 
-  const load = useLoad(async () => {
-    const found = readUserProfile(await getUserProfile(profile.userId))
-    if (!found) throw new Error('no profile')
-    return found
-  })
+  const { load, fetch } = useUserProfile(() => profile.userId)
 
   async function loadProfile() {
-    const found = await load.run()
-    if (!found) {
-      openLoginWhenSessionEnded(load.state.error)
-      return
-    }
+    const found = await fetch()
+    if (!found) return
     profile.userId = found.userId || profile.userId
     if (found.intro) profile.intro = found.intro
     profile.fansCount = found.fansCount
@@ -60,11 +50,7 @@ export function usePersonInfo() {
     void loadProfile()
   })
 
-  const tabs = shallowRef<Array<TabHandle | null>>([null, null, null])
-  const bindTab = (index: number) => (handle: unknown) => {
-    tabs.value[index] = (handle as TabHandle | null) ?? null
-  }
-  onReachBottom(() => void tabs.value[current.value]?.loadMore())
+  const bindTab = useTabBottoms(current, PROFILE_TABS.length)
 
   return {
     tabList: PROFILE_TABS,

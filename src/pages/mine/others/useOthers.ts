@@ -1,22 +1,21 @@
 // Another user's page: who they are (from the opener's query at once, then the server's public
 // profile), their counts, the follow button and "私信", and the tabs "动态", "作品" (their posts)
 // and "商品" (their second-hand listings).
-import { computed, reactive, ref, shallowRef } from 'vue'
-import { getUserProfile } from '@/api/personal'
-import { useLoad } from '@/composables/useLoad'
+import { computed, reactive, ref } from 'vue'
 import { useFollowRelation, type FollowState } from '@/composables/useFollowRelation'
 import { useOpenChat } from '@/composables/useOpenChat'
 import { openLoginWhenSessionEnded } from '@/composables/login-gate'
 import type { RenderItem } from '@/components/waterfall/layout'
 import type { Id } from '@/models/list'
 import { showablePicture } from '@/models/post'
-import { DEFAULT_AVATAR, readUserProfile } from '@/models/user'
-import { onLoad, onReachBottom, usePageAlive, type PageQuery } from '@/shell/lifecycle'
+import { DEFAULT_AVATAR } from '@/models/user'
+import { onLoad, usePageAlive, type PageQuery } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open, queryText } from '@/shell/route'
 import { useUserStore } from '@/store/modules/user'
 import { toText } from '@/utils/fields'
 import { goBack } from '../back'
+import { useTabBottoms, useUserProfile } from '../useUserProfile'
 
 export const OTHERS_TABS = ['动态', '作品', '商品'] as const
 /** Shown while the opener named nobody and the server has not answered. */
@@ -42,11 +41,6 @@ export interface OthersProfile {
   mayMessage: boolean
 }
 
-/** What a list tab offers the page: the next page when the page reaches its bottom. */
-export interface TabHandle {
-  loadMore(): unknown
-}
-
 export function useOthers() {
   const user = useUserStore()
   const alive = usePageAlive()
@@ -59,18 +53,11 @@ export function useOthers() {
   /** The server's word that this is the caller's own page. */
   const serverSelf = ref(false)
 
-  const load = useLoad(async () => {
-    const answer = readUserProfile(await getUserProfile(profile.userId))
-    if (!answer) throw new Error('no profile')
-    return answer
-  })
+  const { load, fetch } = useUserProfile(() => profile.userId)
 
   async function loadProfile() {
-    const found = await load.run()
-    if (!found) {
-      openLoginWhenSessionEnded(load.state.error)
-      return
-    }
+    const found = await fetch()
+    if (!found) return
     profile.userId = found.userId || profile.userId
     profile.nickname = found.nickname || profile.nickname
     profile.avatar = found.avatar || profile.avatar
@@ -149,12 +136,7 @@ export function useOthers() {
     void chat.openChatWith(profile.userId)
   }
 
-  // the page scrolls as one: its bottom asks the tab on screen for its next page
-  const tabs = shallowRef<Array<TabHandle | null>>([null, null, null])
-  const bindTab = (index: number) => (handle: unknown) => {
-    tabs.value[index] = (handle as TabHandle | null) ?? null
-  }
-  onReachBottom(() => void tabs.value[current.value]?.loadMore())
+  const bindTab = useTabBottoms(current, OTHERS_TABS.length)
 
   return {
     tabList: OTHERS_TABS,
