@@ -4,7 +4,8 @@ import { installMemoryPlatform, okAnswer, pathTable, refusalAnswer, rowsAnswer, 
 import type { HttpRequest } from '@/platform/types'
 import { runPage } from '@/shell/testing'
 import { DEFAULT_AVATAR } from '@/models/user'
-import { presentQuery, SAMPLE_INTRO, SAMPLE_NICKNAME, useOthers } from './useOthers'
+import { presentQuery, SAMPLE_INTRO, SAMPLE_NICKNAME } from './others-profile'
+import { useOthers } from './useOthers'
 
 const ME = { id: 1, nickname: '柚子酱', avatar: 'https://cdn.test/me.png' }
 const profileOf = (more: Record<string, unknown> = {}) => okAnswer({ userId: 9, nickName: '小雨', avatar: '/uploads/seed/9.png', introduction: '爱拍娃', fansCount: 0, followCount: 2, likeCount: 30, isSelf: false, isFollowing: false, followingRecordId: '', mayMessage: true, ...more })
