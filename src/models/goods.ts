@@ -105,6 +105,8 @@ export interface GoodsWire {
   skuList?: SkuWire[]
   shop?: GoodsShopWire
   purchaseTable?: PurchaseRowWire[]
+  /** the freight rule in words */
+  freightText?: string
 }
 
 /** One comment of `getGoodsComments`. */

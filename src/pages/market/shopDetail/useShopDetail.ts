@@ -1,0 +1,140 @@
+// Goods detail: one goods with its pictures, price, SKU choice, address line, comments, shop
+// and description, the cart badge and the share sheet. The parts live in their own
+// composables; this one loads the goods (or its sample, when the server has none) and wires
+// the page's lifecycle.
+import { computed, ref, shallowRef } from 'vue'
+import { getGoodsDetail } from '@/api/mall'
+import { goodsSharePayload, SHARE_APPS, SAMPLE_FRIENDS } from '@/components/share-sheet/entries'
+import { useShareSheet } from '@/components/share-sheet/useShareSheet'
+import { config } from '@/config'
+import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
+import { getMarketMockGoodsDetail } from '@/models/market-samples'
+import { isRecord, toText } from '@/utils/fields'
+import { platform } from '@/platform'
+import { onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
+import { $modal } from '@/shell/modal'
+import { open, queryText, safeDecode } from '@/shell/route'
+import { $tab } from '@/shell/tab'
+import { useCartCount } from '../useCartCount'
+import { useGoodsComments } from './useGoodsComments'
+import { useShippingLine } from './useShippingLine'
+import { useSkuSheet } from './useSkuSheet'
+
+/** What the card a goods was opened from already knows: its name, price, picture and sales. */
+export interface GoodsExtra {
+  name?: unknown
+  price?: unknown
+  image?: unknown
+  sales?: unknown
+}
+
+/** `extra` as the page got it: JSON text, or JSON text percent-encoded once more by an older sender; null when neither. */
+export function parseExtra(text: string): GoodsExtra | null {
+  for (const candidate of [text, safeDecode(text)]) {
+    try {
+      const value = JSON.parse(candidate) as unknown
+      if (isRecord(value)) return value as GoodsExtra
+    } catch {
+      // the next reading, else nothing
+    }
+  }
+  return null
+}
+
+export type DetailState = 'idle' | 'loading' | 'ready' | 'sample' | 'failed'
+
+export function useShopDetail() {
+  const alive = usePageAlive()
+  const goodsId = ref('')
+  const goodsDetail = shallowRef<GoodsDetail>(normalizeGoodsDetail({}))
+  const imgs = ref<string[]>([])
+  const current = ref(0)
+  const collect = ref(false)
+  const detailState = ref<DetailState>('idle')
+  const isSample = computed(() => detailState.value === 'sample')
+
+  const comments = useGoodsComments()
+  const cart = useCartCount()
+  const address = useShippingLine()
+  const sku = useSkuSheet({ goods: goodsDetail, goodsId, imgs, isSample, onAdded: () => void cart.refresh() })
+  const sheet = useShareSheet()
+
+  const shop = computed(() => shopOf(goodsDetail.value))
+  const purchaseTable = computed(() => purchaseTableOf(goodsDetail.value))
+  const description = computed(() => goodsDetail.value.goodsDesc || toText(goodsDetail.value.goodsBrief))
+
+  function applyGoodsDetail(raw: unknown, sample: boolean) {
+    const detail = normalizeGoodsDetail(raw, goodsDetail.value.goodsPriceFen)
+    goodsDetail.value = detail
+    imgs.value = carouselOf(detail)
+    current.value = 0
+    collect.value = detail.collected === true
+    detailState.value = sample ? 'sample' : 'ready'
+  }
+
+  async function loadDetail() {
+    const id = goodsId.value
+    detailState.value = 'loading'
+    try {
+      const answer = await getGoodsDetail(id)
+      if (!alive()) return
+      if (!isRecord(answer.data) || Object.keys(answer.data).length === 0) throw new Error('empty goods record')
+      applyGoodsDetail(answer.data, false)
+    } catch {
+      const sample = await getMarketMockGoodsDetail(id)
+      if (!alive()) return
+      if (sample) applyGoodsDetail(sample, true)
+      // the page keeps what the card gave it
+      else detailState.value = 'failed'
+    }
+  }
+
+  function applyExtra(extra: GoodsExtra) {
+    const image = toText(extra.image)
+    goodsDetail.value = normalizeGoodsDetail({ goodsName: toText(extra.name), goodsPrice: extra.price, imageUrl: image })
+    if (goodsDetail.value.picUrl) imgs.value = [goodsDetail.value.picUrl]
+  }
+
+  onLoad((query) => {
+    goodsId.value = queryText(query, 'goodsId').trim()
+    const extra = queryText(query, 'extra')
+    const known = extra ? parseExtra(extra) : null
+    if (known) applyExtra(known)
+    if (goodsId.value) {
+      void loadDetail()
+      void comments.loadComments(goodsId.value)
+    } else detailState.value = 'failed'
+  })
+
+  onShow(() => {
+    address.loadShippingAddress()
+    void cart.refresh()
+  })
+
+  const share = {
+    shareVisible: sheet.visible,
+    shareUsers: SAMPLE_FRIENDS,
+    shareApps: SHARE_APPS,
+    openShare: () => sheet.open(),
+    closeShare: sheet.close,
+    handleShare: (entry: { key?: string; label?: string }) => {
+      const goods = goodsDetail.value
+      sheet.shareTo(entry, goodsSharePayload({ id: goodsId.value, title: goods.goodsName, imageUrl: imgs.value[0], money: goods.goodsPriceFen / 100 }, config.baseUrl))
+    },
+    handleShareUser: () => {
+      sheet.close()
+      $modal.msg('私信分享功能待接入')
+    },
+  }
+
+  const links = {
+    back: () => void $tab.navigateBack(),
+    openAddressList: () => void open('/pages/home/address/shipping-list'),
+    openCart: () => void open('/pages/market/car/index'),
+    notConnected: (label: string) => $modal.msg(`${label}功能待接入`),
+    toggleCollect: () => void (collect.value = !collect.value),
+    preview: (index: number) => platform().media.previewImage({ urls: imgs.value, current: index }),
+  }
+
+  return { goodsId, goodsDetail, imgs, current, collect, detailState, isSample, shop, purchaseTable, description, loadDetail, comments, cart, address, sku, share, links }
+}
