@@ -4,9 +4,6 @@
 // the page's lifecycle.
 import { computed, ref, shallowRef } from 'vue'
 import { getGoodsDetail } from '@/api/mall'
-import { goodsSharePayload, SHARE_APPS, SAMPLE_FRIENDS } from '@/components/share-sheet/entries'
-import { useShareSheet } from '@/components/share-sheet/useShareSheet'
-import { config } from '@/config'
 import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
 import { getMarketMockGoodsDetail } from '@/models/market-samples'
 import { isRecord, toText } from '@/utils/fields'
@@ -17,6 +14,7 @@ import { open, queryText, safeDecode } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { useCartCount } from '../useCartCount'
 import { useGoodsComments } from './useGoodsComments'
+import { useGoodsShare } from './useGoodsShare'
 import { useShippingLine } from './useShippingLine'
 import { useSkuSheet } from './useSkuSheet'
 
@@ -57,7 +55,6 @@ export function useShopDetail() {
   const cart = useCartCount()
   const address = useShippingLine()
   const sku = useSkuSheet({ goods: goodsDetail, goodsId, imgs, isSample, onAdded: () => void cart.refresh() })
-  const sheet = useShareSheet()
 
   const shop = computed(() => shopOf(goodsDetail.value))
   const purchaseTable = computed(() => purchaseTableOf(goodsDetail.value))
@@ -111,28 +108,15 @@ export function useShopDetail() {
     void cart.refresh()
   })
 
-  const share = {
-    shareVisible: sheet.visible,
-    shareUsers: SAMPLE_FRIENDS,
-    shareApps: SHARE_APPS,
-    openShare: () => sheet.open(),
-    closeShare: sheet.close,
-    handleShare: (entry: { key?: string; label?: string }) => {
-      const goods = goodsDetail.value
-      sheet.shareTo(entry, goodsSharePayload({ id: goodsId.value, title: goods.goodsName, imageUrl: imgs.value[0], money: goods.goodsPriceFen / 100 }, config.baseUrl))
-    },
-    handleShareUser: () => {
-      sheet.close()
-      $modal.msg('私信分享功能待接入')
-    },
-  }
+  const toggleCollect = () => void (collect.value = !collect.value)
+  const share = useGoodsShare({ goodsId, goodsDetail, imgs, collect, toggleCollect })
 
   const links = {
     back: () => void $tab.navigateBack(),
     openAddressList: () => void open('/pages/home/address/shipping-list'),
     openCart: () => void open('/pages/market/car/index'),
     notConnected: (label: string) => $modal.msg(`${label}功能待接入`),
-    toggleCollect: () => void (collect.value = !collect.value),
+    toggleCollect,
     preview: (index: number) => platform().media.previewImage({ urls: imgs.value, current: index }),
   }
 
