@@ -14,7 +14,7 @@ let server: TestServer
 let token = ''
 let me = 0
 
-async function call<T = any>(path: string, init: RequestInit = {}): Promise<T> {
+async function call<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
   const response = await fetch(server.url + path, {
     ...init,
     headers: { 'content-type': 'application/json', clientId: config.clientId, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
