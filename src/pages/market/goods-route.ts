@@ -8,6 +8,7 @@ export const GOODS_DETAIL_ROUTE = '/pages/market/shopDetail/index'
 
 /** A waterfall cell of the goods mode, as the list hands it over (`mapGoodsToItem`, with layout members). */
 export interface GoodsCardLike {
+  [member: string]: unknown
   id?: unknown
   title?: unknown
   money?: unknown
