@@ -126,3 +126,73 @@ describe('the mall tab', () => {
     }
   })
 })
+
+describe('search', () => {
+  it('goods from the mall tab: results page by page to "没有更多了", the word kept in the history', async () => {
+    const all = (await call<{ total: number }>(`/buyer-api/app/mall/sku/getProductList?keywords=${encodeURIComponent('正版')}&pageNum=1&pageSize=1`)).total
+    expect(all).toBeGreaterThan(40)
+    const page = await openPhone(world.browser, world.stack.url, { route: '/pages/market/index' })
+    try {
+      await waitForRoute(page, '/pages/market/index', 20000)
+      await currentPage(page).locator('[data-test="market-search"]').tap()
+      await waitForRoute(page, '/pages/market/search/index')
+      expect(new URL(page.url()).hash).toContain('type=goods')
+      const search = currentPage(page)
+      const input = search.locator('[data-test="search-input"]')
+      expect(await input.getAttribute('placeholder')).toBe('搜索你想要的宝贝')
+      await input.fill('  正版 ')
+      await input.press('Enter')
+      const cards = search.locator('[data-test="result-card"]')
+      await expect.poll(() => cards.count()).toBe(20)
+      const end = search.getByText('没有更多了', { exact: true })
+      const scroller = search.locator('.paged-list--own-scroll')
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+            return end.isVisible()
+          },
+          { timeout: 20000 },
+        )
+        .toBe(true)
+      expect(await cards.count()).toBe(all)
+
+      await search.locator('.search-header__back').tap()
+      await expect.poll(() => search.locator('[data-test="history-tag"]').allTextContents()).toEqual(['正版'])
+      // kept on the device: a new visit to search shows it too
+      await page.goBack()
+      await waitForRoute(page, '/pages/market/index')
+      await currentPage(page).locator('[data-test="market-search"]').tap()
+      await waitForRoute(page, '/pages/market/search/index')
+      await expect.poll(() => currentPage(page).locator('[data-test="history-tag"]').allTextContents()).toEqual(['正版'])
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('posts from the home feed: a result opens its post', async () => {
+    const feed = await call<{ rows: Array<{ id: number; title: string }> }>('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=10&categoryId=0')
+    const post = feed.rows.find((row) => (row.title ?? '').length >= 2)!
+    const word = post.title.slice(0, 2)
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, storage: profile })
+    try {
+      await skipSplash(page)
+      await currentPage(page).getByRole('button', { name: '搜索' }).first().tap()
+      await waitForRoute(page, '/pages/market/search/index')
+      expect(new URL(page.url()).hash).toContain('type=post')
+      const search = currentPage(page)
+      const input = search.locator('[data-test="search-input"]')
+      expect(await input.getAttribute('placeholder')).toBe('大家都在搜[柚子乐团]')
+      await input.fill(word)
+      await search.locator('[data-test="search-submit"]').tap()
+      const card = search.locator('[data-test="result-card"]').filter({ hasText: post.title }).first()
+      await card.waitFor({ state: 'visible' })
+      await card.tap()
+      await waitForRoute(page, '/pages/home/detail/index')
+      const hash = new URL(page.url()).hash
+      expect(new URLSearchParams(hash.slice(hash.indexOf('?') + 1)).get('postId')).toBe(String(post.id))
+    } finally {
+      await page.closePhone()
+    }
+  })
+})
