@@ -90,7 +90,7 @@ describe('goods detail as drawn', () => {
 
   it('a goods the server does not know and no sample names: the failed state with a retry', async () => {
     const { wrapper } = await render(refusalAnswer(404, '商品不存在'), undefined, { goodsId: '77' })
-    expect(wrapper.get('[data-test="failed"]').text()).toBe('商品信息加载失败点击重试')
+    expect(wrapper.get('[data-test="failed"]').text()).toBe('商品信息加载失败服务暂时不可用，请稍后重试点击重试')
     expect(wrapper.find('.goods-summary').exists()).toBe(false)
     wrapper.unmount()
   })

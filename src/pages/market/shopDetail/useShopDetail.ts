@@ -6,9 +6,11 @@ import { computed, ref, shallowRef } from 'vue'
 import { getGoodsDetail } from '@/api/mall'
 import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
 import { getMarketMockGoodsDetail } from '@/models/market-samples'
+import { useLoad } from '@/composables/useLoad'
+import { AppFailure } from '@/utils/failure'
 import { isRecord, toText } from '@/utils/fields'
 import { platform } from '@/platform'
-import { onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
+import { onLoad, onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open, queryText, safeDecode } from '@/shell/route'
 import { $tab } from '@/shell/tab'
@@ -41,15 +43,40 @@ export function parseExtra(text: string): GoodsExtra | null {
 
 export type DetailState = 'idle' | 'loading' | 'ready' | 'sample' | 'failed'
 
+/** The goods record to show: the server's, else (for a sample id) the sample catalogue's. */
+export interface LoadedGoods {
+  record: unknown
+  sample: boolean
+}
+
+/** The server's goods record, else the sample of a sample id; fails as the server did when there is neither. */
+export async function fetchGoods(goodsId: string): Promise<LoadedGoods> {
+  if (!goodsId) throw new AppFailure('商品不存在', 'refused')
+  try {
+    const answer = await getGoodsDetail(goodsId)
+    // a record with no members is no goods either
+    if (!isRecord(answer.data) || Object.keys(answer.data).length === 0) throw new AppFailure('商品信息为空', 'refused')
+    return { record: answer.data, sample: false }
+  } catch (reason) {
+    const sample = await getMarketMockGoodsDetail(goodsId)
+    if (sample) return { record: sample, sample: true }
+    throw reason
+  }
+}
+
 export function useShopDetail() {
-  const alive = usePageAlive()
   const goodsId = ref('')
   const goodsDetail = shallowRef<GoodsDetail>(normalizeGoodsDetail({}))
   const imgs = ref<string[]>([])
   const current = ref(0)
   const collect = ref(false)
-  const detailState = ref<DetailState>('idle')
-  const isSample = computed(() => detailState.value === 'sample')
+  const load = useLoad(() => fetchGoods(goodsId.value))
+  const isSample = ref(false)
+  const detailState = computed<DetailState>(() => {
+    const status = load.state.status
+    if (status === 'done') return isSample.value ? 'sample' : 'ready'
+    return status === 'error' ? 'failed' : status
+  })
 
   const comments = useGoodsComments()
   const cart = useCartCount()
@@ -66,24 +93,13 @@ export function useShopDetail() {
     imgs.value = carouselOf(detail)
     current.value = 0
     collect.value = detail.collected === true
-    detailState.value = sample ? 'sample' : 'ready'
+    isSample.value = sample
   }
 
+  /** A failure keeps what the card gave the page. */
   async function loadDetail() {
-    const id = goodsId.value
-    detailState.value = 'loading'
-    try {
-      const answer = await getGoodsDetail(id)
-      if (!alive()) return
-      if (!isRecord(answer.data) || Object.keys(answer.data).length === 0) throw new Error('empty goods record')
-      applyGoodsDetail(answer.data, false)
-    } catch {
-      const sample = await getMarketMockGoodsDetail(id)
-      if (!alive()) return
-      if (sample) applyGoodsDetail(sample, true)
-      // the page keeps what the card gave it
-      else detailState.value = 'failed'
-    }
+    const loaded = await load.run()
+    if (loaded) applyGoodsDetail(loaded.record, loaded.sample)
   }
 
   function applyExtra(extra: GoodsExtra) {
@@ -97,10 +113,9 @@ export function useShopDetail() {
     const extra = queryText(query, 'extra')
     const known = extra ? parseExtra(extra) : null
     if (known) applyExtra(known)
-    if (goodsId.value) {
-      void loadDetail()
-      void comments.loadComments(goodsId.value)
-    } else detailState.value = 'failed'
+    // without an id the load fails at once and says so
+    void loadDetail()
+    if (goodsId.value) void comments.loadComments(goodsId.value)
   })
 
   onShow(() => {
@@ -120,5 +135,5 @@ export function useShopDetail() {
     preview: (index: number) => platform().media.previewImage({ urls: imgs.value, current: index }),
   }
 
-  return { goodsId, goodsDetail, imgs, current, collect, detailState, isSample, shop, purchaseTable, description, loadDetail, comments, cart, address, sku, share, links }
+  return { goodsId, goodsDetail, imgs, current, collect, load, detailState, isSample, shop, purchaseTable, description, loadDetail, comments, cart, address, sku, share, links }
 }
