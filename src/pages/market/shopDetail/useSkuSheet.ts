@@ -5,7 +5,7 @@ import { addCart } from '@/api/mall'
 import { openLoginWhenSessionEnded } from '@/composables/login-gate'
 import { firstPresent, toText } from '@/utils/fields'
 import { idOf, type Id } from '@/models/list'
-import { skuIdToSend, skuOptionsOf, type GoodsDetail } from '@/models/goods'
+import { skuIdToSend, skuOptionsOf, type GoodsDetail, type OneLineOrder } from '@/models/goods'
 import { LOGIN_ROUTE } from '@/permission'
 import { platform } from '@/platform'
 import { usePageAlive } from '@/shell/lifecycle'
@@ -16,19 +16,6 @@ import { failureOf } from '@/utils/failure'
 import { useSignedInUser } from '../useCartCount'
 
 export type SkuAction = 'cart' | 'buy'
-
-/** The one line of an order that goods detail hands to order confirmation in `data`. */
-export interface OneLineOrder {
-  spuId: Id
-  skuId: Id
-  skuLabel: string
-  buyCount: number
-  /** yuan */
-  price: number
-  goodsName: string
-  goodsImage: string
-  shopId: Id
-}
 
 export const SAMPLE_NOT_FOR_SALE = '演示商品仅供浏览，暂不支持购买'
 export const NO_SKU_TO_BUY = '该规格暂时无法购买'
