@@ -6,6 +6,7 @@ import { config } from '@/config'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
 import { startTestServer, type TestServer } from '../../../server/testing'
+import { loginToken } from '../../../e2e/support'
 import { useMarket } from './useMarket'
 import { useSearchWords } from './search/useSearchWords'
 import { useShopDetail } from './shopDetail/useShopDetail'
@@ -14,21 +15,14 @@ let server: TestServer
 let token = ''
 let me = 0
 
-async function call<T = unknown>(path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(server.url + path, {
-    ...init,
-    headers: { 'content-type': 'application/json', clientId: config.clientId, ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
-  })
+async function call<T = unknown>(path: string): Promise<T> {
+  const response = await fetch(server.url + path, { headers: { clientId: config.clientId, Authorization: `Bearer ${token}` } })
   return (await response.json()) as T
 }
 
 beforeAll(async () => {
   server = await startTestServer()
-  const login = await call<{ data: { access_token: string } }>('/auth/login', {
-    method: 'POST',
-    body: JSON.stringify({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid }),
-  })
-  token = login.data.access_token
+  token = await loginToken(server.url)
   me = (await call<{ data: { user: { userId: number } } }>('/system/user/getInfo')).data.user.userId
 })
 afterAll(() => server?.close())
