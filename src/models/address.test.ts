@@ -100,7 +100,8 @@ describe('saving', () => {
   })
 
   it('writes a local record with the picked place, a local id when the server gave none, and the full address', () => {
-    const record = savedAddressRecord({ addressId: '', contactName: '林小雨', mobile: '13800138000', detailAddress: '1号楼', place }, '', {}, NOW)
+    const form = { addressId: '', contactName: '林小雨', mobile: '13800138000', detailAddress: '1号楼', place }
+    const record = savedAddressRecord(form, addressPayload(form, 7), '', {}, NOW)
     expect(record).toMatchObject({
       id: `local_${NOW}`,
       addressId: '',

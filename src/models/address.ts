@@ -194,9 +194,8 @@ export function savedAddressId(answer: unknown): string {
   return positiveIntegerText(firstPresent(record.addressId, record.id, nested.addressId, nested.id))
 }
 
-/** The device's record of a saved address. */
-export function savedAddressRecord(form: AddressFormValues, savedId: string, serverRecord: AnyRecord, now: number): AnyRecord {
-  const payload = addressPayload(form, undefined)
+/** The device's record of a saved address, from the form and the payload it sent. */
+export function savedAddressRecord(form: AddressFormValues, payload: AnyRecord, savedId: string, serverRecord: AnyRecord, now: number): AnyRecord {
   const { place } = form
   const region = regionText(place)
   const fullAddress = [region, placeLine(place), form.detailAddress].filter((part) => part !== '').join(' ')
