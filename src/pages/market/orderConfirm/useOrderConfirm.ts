@@ -43,8 +43,6 @@ export function sessionUser(): string | number {
   return id ? toId(id) : ''
 }
 
-export type CheckoutState = ReturnType<typeof useOrderConfirm>['state']
-
 export function useOrderConfirm() {
   const alive = usePageAlive()
   const state = reactive({
