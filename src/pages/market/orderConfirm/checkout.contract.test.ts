@@ -55,7 +55,7 @@ const payOnCashier = async (request: PaymentPageRequest) => {
   return ((await answer.json()) as { code: number }).code === 200 ? ('paid' as const) : ('closed' as const)
 }
 
-function openConfirm(p: MemoryPlatform) {
+function openConfirm() {
   const query = { data: JSON.stringify({ spuId: '', skuId, skuLabel: '', buyCount: 1, price: 0.01, goodsName: '', goodsImage: '', shopId: '' }) }
   const run = runPage('/pages/market/orderConfirm/index', () => {
     const confirm = useOrderConfirm()
@@ -87,7 +87,7 @@ describe('checkout against the server', () => {
 
     p = phone()
     p.storage.set('shipping_address', saved)
-    const page = openConfirm(p)
+    const page = openConfirm()
     await vi.waitFor(() => expect(page.state.confirmStatus).toBe('done'))
     expect(page.state.addressInfo).toMatchObject({ addressId: Number(saved.addressId), consignee: '契约测试', detailAddress: '3号楼2单元' })
     expect(page.state.totalFen).toBeGreaterThan(0)
@@ -103,7 +103,7 @@ describe('checkout against the server', () => {
   it('pays the order already made after a cancelled payment: one order only', async () => {
     const p = phone()
     const before = (await getOrderList({ pageNum: 1, pageSize: 1, orderStatus: 10 })).total ?? 0
-    const page = openConfirm(p)
+    const page = openConfirm()
     await vi.waitFor(() => expect(page.state.confirmStatus).toBe('done'))
     p.paymentPageResults.push('cancelled')
     await page.submit()
