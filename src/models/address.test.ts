@@ -30,7 +30,7 @@ describe('a server row as the device record', () => {
   })
 
   it('shows an entry with its fallbacks', () => {
-    expect(addressEntryView({ id: '1', addressId: '1', ownerId: '' })).toEqual({ key: '1', title: '未命名地址', region: '', name: '--', mobile: '--', isDefault: false })
+    expect(addressEntryView({ id: '1', addressId: '1', ownerId: '' })).toEqual({ key: '1', title: '未命名地址', region: '', detail: '', name: '--', mobile: '--', isDefault: false })
     expect(addressEntryView({ id: '1', addressId: '1', ownerId: '', addressTag: '公司', pname: '山西省', cityname: '太原市', phone: '13800138000' })).toMatchObject({
       title: '公司',
       region: '山西省太原市',

@@ -118,6 +118,8 @@ export interface AddressEntryView {
   key: string
   title: string
   region: string
+  /** the detailed address, under the region */
+  detail: string
   name: string
   mobile: string
   isDefault: boolean
@@ -128,6 +130,7 @@ export function addressEntryView(record: ShippingAddress): AddressEntryView {
     key: record.id,
     title: text(record.name, record.addressTag) || '未命名地址',
     region: regionLine(record),
+    detail: detailOf(record),
     name: consigneeOf(record) || '--',
     mobile: mobileOf(record) || '--',
     isDefault: isDefaultAddress(record),

@@ -113,12 +113,15 @@ export function useShippingForm() {
   async function saveAddress() {
     const form = values()
     if (!validate(form) || submitting.value) return
-    const userId = sessionUserId()
-    if (userId === null) return void $tab.navigateTo(LOGIN_ROUTE)
+    submitting.value = true
+    const userId = await sessionUserId()
+    if (userId === null) {
+      submitting.value = false
+      return void $tab.navigateTo(LOGIN_ROUTE)
+    }
     const payload = addressPayload(form, userId)
     if (tag.value) payload.addressTag = tag.value
     if (makeDefault.value) payload.defaultFlag = '1'
-    submitting.value = true
     try {
       const answer = positiveIntegerText(form.addressId) ? await updateAddress(payload) : await createAddress(payload)
       if (!alive()) return

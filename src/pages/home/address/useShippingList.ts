@@ -23,12 +23,16 @@ import {
   type ShippingAddress,
 } from '@/utils/shipping-address'
 
-/** Logged in: a stored token and a known user id; the id as a number when it is one. */
-export function sessionUserId(): string | number | null {
+/**
+ * Logged in: a stored token and a known user id; the id as a number when it is one. A session
+ * whose profile is not cached yet asks for it once: the device's addresses are kept per account.
+ */
+export async function sessionUserId(): Promise<string | number | null> {
+  if (!getToken()) return null
   const user = useUserStore()
+  if (!toText(user.id)) await user.GetInfo().catch(() => undefined)
   const id = toText(user.id)
-  if (!getToken() || !id) return null
-  return toId(id)
+  return id ? toId(id) : null
 }
 
 export function useShippingList() {
@@ -49,7 +53,8 @@ export function useShippingList() {
 
   async function load() {
     const mine = ++ticket
-    const userId = sessionUserId()
+    const userId = await sessionUserId()
+    if (mine !== ticket || !alive()) return
     if (userId === null) return show(readShippingAddressList())
     try {
       const answer = await getAddressList({ userId })

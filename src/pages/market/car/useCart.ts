@@ -8,6 +8,7 @@ import { mapCartGroups, type CartEntry, type CartGroup } from '@/models/cart'
 import { platform } from '@/platform'
 import { currentPage, onLoad, onPullDownRefresh, onShow, usePageAlive } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
+import { getToken } from '@/utils/auth'
 import { toId, toText } from '@/utils/fields'
 
 export const TAB_LIST = ['全部', '降价'] as const
@@ -41,14 +42,15 @@ export function useCart() {
   async function loadCart() {
     const mine = ++ticket
     const userId = toText(user.id)
-    if (!userId) {
+    // the server knows the user by the token; the id goes along when the profile has one
+    if (!getToken()) {
       cartGroups.value = []
       load.status = 'done'
       return
     }
     load.status = 'loading'
     try {
-      const answer = await getCartList({ userId: toId(userId), pageNum: 1, pageSize: 50 })
+      const answer = await getCartList({ ...(userId ? { userId: toId(userId) } : {}), pageNum: 1, pageSize: 50 })
       if (mine !== ticket || !alive()) return
       platform().log.log('购物车列表：', JSON.stringify(answer))
       cartGroups.value = mapCartGroups(answer)

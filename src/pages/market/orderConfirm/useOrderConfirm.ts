@@ -100,7 +100,8 @@ export function useOrderConfirm() {
 
   async function fetchOrderConfirm() {
     const userId = sessionUser()
-    if (!getToken() || userId === '') return
+    // the server knows the user by the token; the id goes along when the profile has one
+    if (!getToken()) return
     if (!hasGoods.value) {
       log('缺少 skuId，跳过预结算')
       return
@@ -108,7 +109,7 @@ export function useOrderConfirm() {
     const mine = ++ticket
     const askedFor = state.pendingAddressId
     const addressId = requestedAddressId()
-    const payload = { userId, orderType: 1, ...linesPayload(), ...(addressId ? { addressId: toId(addressId) } : {}) }
+    const payload = { ...(userId === '' ? {} : { userId }), orderType: 1, ...linesPayload(), ...(addressId ? { addressId: toId(addressId) } : {}) }
     log('预结算参数', payload)
     state.confirmStatus = 'loading'
     try {

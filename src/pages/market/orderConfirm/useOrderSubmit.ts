@@ -53,7 +53,7 @@ export function useOrderSubmit(confirm: ReturnType<typeof useOrderConfirm>) {
     try {
       const userId = sessionUser()
       const orderPayload = {
-        userId,
+        ...(userId === '' ? {} : { userId }),
         orderType: 1,
         addressId: toId(confirm.shownAddressId.value),
         ...(confirm.fromCart.value ? confirm.linesPayload() : { submitSkuDTOS: [confirm.linesPayload()] }),
@@ -74,7 +74,7 @@ export function useOrderSubmit(confirm: ReturnType<typeof useOrderConfirm>) {
         return
       }
       const paymentPayload = {
-        userId,
+        ...(userId === '' ? {} : { userId }),
         orderId: identity.orderId,
         orderSn: identity.orderSn || identity.tradeNum,
         tradeNum: identity.tradeNum || identity.orderSn,
