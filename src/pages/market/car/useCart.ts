@@ -2,28 +2,24 @@
 // total of the ticked entries (money in fen). Ticks, counts, deletion and settling are in
 // useCartActions. The cart is asked again when the page is shown again: an order paid
 // meanwhile has taken its entries out of it.
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { getCartList } from '@/api/mall'
 import { mapCartGroups, type CartEntry, type CartGroup } from '@/models/cart'
 import { platform } from '@/platform'
-import { currentPage, onLoad, onPullDownRefresh, onShow, usePageAlive } from '@/shell/lifecycle'
+import { useLoad } from '@/composables/useLoad'
+import { currentPage, onLoad, onPullDownRefresh, onShow } from '@/shell/lifecycle'
 import { useUserStore } from '@/store/modules/user'
 import { getToken } from '@/utils/auth'
 import { toId, toText } from '@/utils/fields'
 
 export const TAB_LIST = ['全部', '降价'] as const
 
-type LoadStatus = 'idle' | 'loading' | 'error' | 'done'
-
 export function useCart() {
-  const alive = usePageAlive()
   const page = currentPage()
   const user = useUserStore()
   const cartGroups = ref<CartGroup[]>([])
   const current = ref<0 | 1>(0)
   const manageMode = ref(false)
-  const load = reactive({ status: 'idle' as LoadStatus, error: undefined as unknown })
-  let ticket = 0
   let shownOnce = false
 
   const allGoods = computed<CartEntry[]>(() => cartGroups.value.flatMap((group) => group.goods))
@@ -39,29 +35,19 @@ export function useCart() {
   const cartCount = computed(() => allGoods.value.length)
   const totalFen = computed(() => ticked.value.reduce((sum, entry) => sum + entry.moneyFen * entry.num, 0))
 
-  async function loadCart() {
-    const mine = ++ticket
+  // the server knows the user by the token; the id goes along when the profile has one
+  const load = useLoad(async () => {
+    if (!getToken()) return []
     const userId = toText(user.id)
-    // the server knows the user by the token; the id goes along when the profile has one
-    if (!getToken()) {
-      cartGroups.value = []
-      load.status = 'done'
-      return
-    }
-    load.status = 'loading'
-    try {
-      const answer = await getCartList({ ...(userId ? { userId: toId(userId) } : {}), pageNum: 1, pageSize: 50 })
-      if (mine !== ticket || !alive()) return
-      platform().log.log('购物车列表：', JSON.stringify(answer))
-      cartGroups.value = mapCartGroups(answer)
-      load.status = 'done'
-      load.error = undefined
-    } catch (reason) {
-      if (mine !== ticket || !alive()) return
-      // the request layer has said why; what is shown stays
-      load.error = reason
-      load.status = 'error'
-    }
+    const answer = await getCartList({ ...(userId ? { userId: toId(userId) } : {}), pageNum: 1, pageSize: 50 })
+    platform().log.log('购物车列表：', JSON.stringify(answer))
+    return mapCartGroups(answer)
+  })
+
+  /** Asks for the cart; a failure keeps what is shown (the request layer has said why). */
+  async function loadCart() {
+    const groups = await load.run()
+    if (groups) cartGroups.value = groups
   }
 
   /** Takes entries out of the page: the given keys, and the groups left empty. */
