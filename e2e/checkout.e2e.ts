@@ -83,6 +83,15 @@ describe('checkout', () => {
       expect(ticked.checkedCount).toBe(2)
       await expect.poll(() => cart.locator('[data-test="cart-total"]').textContent()).toBe(`￥${Number(ticked.checkedAmount).toFixed(2)}`)
 
+      // a recommended card opens its goods detail
+      const card = cart.locator('[data-testid="goods-card"][data-ready="true"]').first()
+      await card.scrollIntoViewIfNeeded()
+      await card.tap()
+      await waitForRoute(page, '/pages/market/shopDetail/index')
+      expect(await page.evaluate(() => window.location.hash)).toMatch(/goodsId=\d+/)
+      await page.goBack()
+      await waitForRoute(page, '/pages/market/car/index')
+
       await cart.locator('[data-test="settle"]').tap()
       await waitForRoute(page, '/pages/market/orderConfirm/index')
       const confirm = currentPage(page)
