@@ -148,7 +148,8 @@ export function useOrderConfirm() {
     if (!fromCart.value) {
       const priceFen = toFen(toNumber(state.item.price, 0)) * toNumber(state.item.buyCount, 0)
       state.productFen = state.totalFen = Number.isFinite(priceFen) ? priceFen : 0
-      if (hasGoods.value) shops.value = [{ key: 'one', shopName: '', lines: [lineOfOneLineOrder(state.item)] }]
+      // the line as goods detail handed it over (a broken one shows its defaults) until the server prices it
+      shops.value = [{ key: 'one', shopName: '', lines: [lineOfOneLineOrder(state.item)] }]
     }
   })
   onShow(showCurrentAddress)

@@ -29,6 +29,8 @@ export function useOrderSubmit(confirm: ReturnType<typeof useOrderConfirm>) {
 
   /** What stops a submission before anything is sent: the text shown, or '' to go on. */
   function refusal(): string {
+    // without goods there is nothing to price or to order
+    if (!confirm.hasGoods.value) return '商品信息异常'
     if (!confirm.settled.value) {
       // the amounts and the address shown must be the server's for the address chosen
       if (state.confirmStatus !== 'loading') void confirm.fetchOrderConfirm()
@@ -38,7 +40,6 @@ export function useOrderSubmit(confirm: ReturnType<typeof useOrderConfirm>) {
       void open('/pages/home/address/shipping-list')
       return '收货地址异常，请重新选择'
     }
-    if (!confirm.hasGoods.value) return '商品信息异常'
     return ''
   }
 
