@@ -15,33 +15,14 @@ import {
   type CheckoutShop,
   type OneLineOrder,
 } from '@/models/checkout'
-import { platform } from '@/platform'
 import { onLoad, onShow, usePageAlive, type PageQuery } from '@/shell/lifecycle'
 import { open, queryText } from '@/shell/route'
 import { $tab } from '@/shell/tab'
-import { useUserStore } from '@/store/modules/user'
 import { getToken } from '@/utils/auth'
 import { toFen, toId, toNumber, toText, type AnyRecord } from '@/utils/fields'
 import { positiveIntegerText, readCurrentShippingAddress } from '@/utils/shipping-address'
 import type { PayType } from '@/composables/payment'
-import { maskPaymentSecrets } from '@/composables/payment'
-
-export const LOG = '[订单确认]'
-
-export const PAY_OPTIONS: ReadonlyArray<{ value: PayType; label: string }> = [
-  { value: 'WECHAT', label: '微信支付' },
-  { value: 'ALIPAY', label: '支付宝支付' },
-]
-
-export function log(...parts: unknown[]) {
-  platform().log.log(LOG, ...parts.map((part) => maskPaymentSecrets(part)))
-}
-
-/** The user id of the session, a number when it is one; '' without one. */
-export function sessionUser(): string | number {
-  const id = toText(useUserStore().id)
-  return id ? toId(id) : ''
-}
+import { log, sessionUser } from './records'
 
 export function useOrderConfirm() {
   const alive = usePageAlive()

@@ -12,7 +12,8 @@ import { $tab } from '@/shell/tab'
 import { getToken } from '@/utils/auth'
 import { AppFailure, failureOf } from '@/utils/failure'
 import { isRecord, toId, toNumber } from '@/utils/fields'
-import { log, sessionUser, type useOrderConfirm } from './useOrderConfirm'
+import { LOG, log, sessionUser } from './records'
+import type { useOrderConfirm } from './useOrderConfirm'
 
 /** Order states that mean the order has been paid (awaiting shipment, shipped, completed). */
 const PAID_STATES = new Set([20, 30, 50])
@@ -89,12 +90,12 @@ export function useOrderSubmit(confirm: ReturnType<typeof useOrderConfirm>) {
       log('支付单结果', payment)
       const params = extractPaymentParams(payment)
       trail.paymentParams = params
-      const outcome = await invokePayment(params, { payType: state.payType, tradeNum: paymentPayload.tradeNum, logPrefix: '[订单确认]' })
+      const outcome = await invokePayment(params, { payType: state.payType, tradeNum: paymentPayload.tradeNum, logPrefix: LOG })
       if (outcome === 'opened') $modal.msg('已打开支付页面')
       else paid = true
     } catch (reason) {
       const failure = failureOf(reason)
-      platform().log.error('[订单确认] 失败详情', maskPaymentSecrets({ error: reason, message: failure.text, errMsg: (reason as { errMsg?: unknown })?.errMsg, ...trail }))
+      platform().log.error(`${LOG} 失败详情`, maskPaymentSecrets({ error: reason, message: failure.text, errMsg: (reason as { errMsg?: unknown })?.errMsg, ...trail }))
       // a cancel says nothing; a server's refusal has been shown by the request layer
       if (!alive() || failure.toasted || failure.kind === 'cancelled') return
       if (failure.kind === 'session') void $tab.navigateTo(LOGIN_ROUTE)
