@@ -50,23 +50,25 @@ describe('account binding: the rows', () => {
     expect(p.toasts).toEqual([])
   })
 
-  it('reads the rows again on every showing and when the app comes back from the browser', async () => {
+  it('reads the rows again on every showing, on a pull-down and when the app comes back from the browser', async () => {
     const { p, run, asked } = open()
     await settle()
     run.hide()
     run.show()
     await settle()
+    run.pullDown()
+    await settle()
     p.setVisible(false)
     p.setVisible(true)
     await settle()
-    expect(asked().filter((entry) => entry === 'GET /system/social/list')).toHaveLength(3)
+    expect(asked().filter((entry) => entry === 'GET /system/social/list')).toHaveLength(4)
     // a page that is covered does not ask
     run.hide()
     p.setVisible(true)
     run.unload()
     p.setVisible(true)
     await settle()
-    expect(asked().filter((entry) => entry === 'GET /system/social/list')).toHaveLength(3)
+    expect(asked().filter((entry) => entry === 'GET /system/social/list')).toHaveLength(4)
   })
 })
 

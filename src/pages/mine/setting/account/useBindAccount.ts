@@ -5,7 +5,7 @@ import { getBindingUrl, getSocialList, unlockSocial } from '@/api/personal'
 import { openLoginWhenSessionEnded } from '@/composables/login-gate'
 import { bindingAddressOf, bindingsOf, PROVIDERS, type Binding, type Provider } from '@/models/account'
 import { platform } from '@/platform'
-import { onHide, onShow, onUnload, usePageAlive } from '@/shell/lifecycle'
+import { currentPage, onHide, onPullDownRefresh, onShow, onUnload, usePageAlive } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { confirm } from '@/utils/failure'
 
@@ -22,6 +22,7 @@ export interface ProviderRow extends Provider {
 
 export function useBindAccount() {
   const alive = usePageAlive()
+  const page = currentPage()
   /** Of the first load: a later failure keeps the rows shown. */
   const status = ref<'loading' | 'error' | 'done'>('loading')
   const bound = shallowRef<Record<Provider['source'], Binding | null>>({ wechat: null, qq: null })
@@ -105,6 +106,10 @@ export function useBindAccount() {
   })
   onHide(() => {
     shown = false
+  })
+  onPullDownRefresh(async () => {
+    await fetchList()
+    page?.stopPullDownRefresh()
   })
   // back from the browser's authorisation page: the app comes to the front again
   const stopWatching = platform().app.onVisibility((visible) => {

@@ -123,14 +123,24 @@ describe('cancellation: the confirmation', () => {
     await toStep2(page)
     const first = page.actions.confirmCancel()
     await page.actions.confirmCancel()
+    await settle()
     release()
     await first
     expect(sent('/system/cancelCondition/pre/check')).toHaveLength(1)
 
-    const guest = open({}, {})
+    const guest = open({ 'GET /system/user/getInfo': refusalAnswer(500) }, {})
     await toStep2(guest.page)
     await guest.page.actions.confirmCancel()
-    expect(guest.p.toasts.map((t) => t.title)).toEqual(['用户未登录'])
-    expect(guest.p.requests).toEqual([])
+    expect(guest.p.toasts.map((t) => t.title)).toContain('用户未登录')
+    expect(guest.p.requests.map((req) => new URL(req.url).pathname)).not.toContain('/system/cancelCondition/pre/check')
+  })
+
+  it('a session whose profile is not cached yet reads it for the header and the confirmation', async () => {
+    const { page, sent } = open({ 'GET /system/user/getInfo': okAnswer({ user: { userId: 9, userName: 'linlin', nickName: '琳琳', avatar: '' }, roles: ['common'] }) }, {})
+    await settle()
+    expect(page.profile.nickname.value).toBe('琳琳')
+    await toStep2(page)
+    await page.actions.confirmCancel()
+    expect(sent('/system/userCancel').map((req) => (req.body as { userId: unknown }).userId)).toEqual([9])
   })
 })

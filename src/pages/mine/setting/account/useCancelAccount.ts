@@ -6,7 +6,7 @@ import { computed, ref } from 'vue'
 import { cancelPreCheck, submitUserCancel } from '@/api/personal'
 import { readCancelCheck } from '@/models/account'
 import { DEFAULT_AVATAR } from '@/models/user'
-import { onBackPress, usePageAlive, usePageTimers } from '@/shell/lifecycle'
+import { onBackPress, onLoad, usePageAlive, usePageTimers } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { $tab } from '@/shell/tab'
 import { useUserStore } from '@/store/modules/user'
@@ -57,6 +57,18 @@ export function useCancelAccount() {
   const nickname = computed(() => user.nickname || user.name || '微信用户')
   const currentUserId = computed(() => firstPresent<string | number>(user.id))
 
+  /** The user's id; a session whose profile is not cached yet reads it first. */
+  async function ensureUserId() {
+    if (currentUserId.value === undefined && user.token) {
+      try {
+        await user.GetInfo()
+      } catch {
+        // without a profile the confirmation says "用户未登录"
+      }
+    }
+    return currentUserId.value
+  }
+
   function toggleAgreed() {
     agreed.value = !agreed.value
   }
@@ -74,12 +86,14 @@ export function useCancelAccount() {
 
   async function confirmCancel() {
     if (cancelling.value) return
-    const userId = currentUserId.value
+    cancelling.value = true
+    const userId = await ensureUserId()
+    if (!alive()) return
     if (userId === undefined) {
+      cancelling.value = false
       $modal.msg('用户未登录')
       return
     }
-    cancelling.value = true
     $modal.loading('提交中...')
     let check: { passed: boolean; reason: string }
     try {
@@ -115,6 +129,7 @@ export function useCancelAccount() {
     }, LOG_OUT_DELAY_MS)
   }
 
+  onLoad(() => void ensureUserId())
   onBackPress(() => leaving)
 
   return {
