@@ -3,6 +3,7 @@
 // and maps the rows, this composable supplies `queryList` and the pop-up, the view only draws.
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { getFeedbackList } from '@/api/personal'
+import { platform } from '@/platform'
 import { mapFeedbackToItem, readFeedbackPage, type FeedbackItem } from '@/models/feedback'
 import type { Id } from '@/models/list'
 import { currentPage, onLoad, onPullDownRefresh, onReachBottom, usePageAlive } from '@/shell/lifecycle'
@@ -112,5 +113,7 @@ export function useMyFeedback() {
     errorLine,
     open: (item: FeedbackItem) => void (shown.value = item),
     close: () => void (shown.value = null),
+    /** The pictures of a feedback, large, from the one tapped. */
+    preview: (item: FeedbackItem, index: number) => platform().media.previewImage({ urls: item.images, current: index }),
   }
 }
