@@ -8,3 +8,9 @@ export function failureText(reason: unknown, fallback: string): string {
   if (reason instanceof AppFailure && reason.kind === 'refused' && reason.code !== null && reason.message) return reason.message
   return fallback
 }
+
+/** For a load's rejection: a session the server ended opens the login page; the failure goes on. */
+export function sessionChecked(reason: unknown): never {
+  openLoginWhenSessionEnded(reason)
+  throw reason
+}

@@ -1,16 +1,16 @@
 // Account security: the entries with the masked phone number and the real-name state the server
 // holds, read again on every showing (the pages it opens change them), and a waiting
 // cancellation with the way to withdraw it.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { getSecuritySummary, withdrawUserCancel } from '@/api/account'
-import { openLoginWhenSessionEnded } from '@/composables/login-gate'
-import { maskUserName, PHONE_PLACEHOLDER, readSecurity, type SecuritySummary } from '@/models/account'
-import { onShow, usePageAlive } from '@/shell/lifecycle'
+import { useLoad } from '@/composables/useLoad'
+import { maskUserName, PHONE_PLACEHOLDER, readSecurity } from '@/models/account'
+import { onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open, type RouteId } from '@/shell/route'
 import { useUserStore } from '@/store/modules/user'
 import { confirm } from '@/utils/failure'
-import { failureText } from './failure-text'
+import { failureText, sessionChecked } from './failure-text'
 
 export type SecurityKey = 'realname' | 'bindAccount' | 'bindPhone' | 'violation' | 'cancel'
 
@@ -38,11 +38,11 @@ const ROUTES: Partial<Record<SecurityKey, RouteId>> = {
 
 export function useAccountSecurity() {
   const user = useUserStore()
-  const alive = usePageAlive()
-  const status = ref<'loading' | 'error' | 'done'>('loading')
-  const summary = shallowRef<SecuritySummary | null>(null)
+  const load = useLoad(() => getSecuritySummary().then(readSecurity, sessionChecked))
+  const summary = computed(() => load.data.value ?? null)
+  /** What was shown stays: only a first load that failed is drawn as failed. */
+  const status = computed(() => (summary.value ? 'done' : load.state.status === 'error' ? 'error' : 'loading'))
   const withdrawing = ref(false)
-  let ticket = 0
 
   /** What the phone entry shows until the server has said: the masked user name, if long enough. */
   const phoneFromProfile = computed(() => maskUserName(user.name))
@@ -59,22 +59,6 @@ export function useAccountSecurity() {
     }),
   )
   const cancellation = computed(() => summary.value?.cancellation ?? null)
-
-  async function load() {
-    const mine = ++ticket
-    if (!summary.value) status.value = 'loading'
-    try {
-      const answer = await getSecuritySummary()
-      if (mine !== ticket || !alive()) return
-      summary.value = readSecurity(answer)
-      status.value = 'done'
-    } catch (reason) {
-      if (mine !== ticket || !alive()) return
-      // what was shown stays; only a first load that failed is drawn as failed
-      if (!summary.value) status.value = 'error'
-      openLoginWhenSessionEnded(reason)
-    }
-  }
 
   function tap(item: SecurityItem) {
     const route = ROUTES[item.key]
@@ -93,13 +77,13 @@ export function useAccountSecurity() {
       } catch (reason) {
         $modal.msg(failureText(reason, '撤销失败，请稍后再试'))
       }
-      await load()
+      await load.run()
     } finally {
       withdrawing.value = false
     }
   }
 
-  onShow(() => void load())
+  onShow(() => void load.run())
 
-  return { status, securityItems, cancellation, withdrawing, tap, withdraw, retry: load }
+  return { status, securityItems, cancellation, withdrawing, tap, withdraw, retry: load.run }
 }

@@ -1,13 +1,15 @@
 // Account binding: the WeChat and QQ rows, bound or not; binding goes through the authorisation
 // page in the system browser, so the rows are read again whenever the page or the app is shown.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { getBindingUrl, getSocialList, unlockSocial } from '@/api/personal'
 import { openLoginWhenSessionEnded } from '@/composables/login-gate'
+import { useLoad } from '@/composables/useLoad'
 import { bindingAddressOf, bindingsOf, PROVIDERS, type Binding, type Provider } from '@/models/account'
 import { platform } from '@/platform'
 import { currentPage, onHide, onPullDownRefresh, onShow, onUnload, usePageAlive } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { confirm } from '@/utils/failure'
+import { sessionChecked } from './failure-text'
 
 /** The session store keeps no tenant: the default one is sent. */
 const TENANT_ID = '000000'
@@ -23,35 +25,21 @@ export interface ProviderRow extends Provider {
 export function useBindAccount() {
   const alive = usePageAlive()
   const page = currentPage()
+  const load = useLoad(() => getSocialList().then(bindingsOf, sessionChecked))
   /** Of the first load: a later failure keeps the rows shown. */
-  const status = ref<'loading' | 'error' | 'done'>('loading')
-  const bound = shallowRef<Record<Provider['source'], Binding | null>>({ wechat: null, qq: null })
+  const status = computed(() => (load.data.value ? 'done' : load.state.status === 'error' ? 'error' : 'loading'))
   /** One binding action at a time. */
   const busy = ref(false)
-  let ticket = 0
   let shown = false
 
   const rows = computed<ProviderRow[]>(() =>
     PROVIDERS.map((provider) => {
-      const binding = bound.value[provider.source]
+      const binding = load.data.value?.[provider.source] ?? null
       return { ...provider, binding, statusText: binding ? `已绑定 ${binding.userName}` : '未绑定', actionText: binding ? '解绑' : '去绑定' }
     }),
   )
 
-  async function fetchList() {
-    const mine = ++ticket
-    if (status.value === 'error') status.value = 'loading'
-    try {
-      const answer = await getSocialList()
-      if (mine !== ticket || !alive()) return
-      bound.value = bindingsOf(answer)
-      status.value = 'done'
-    } catch (reason) {
-      if (mine !== ticket || !alive()) return
-      if (status.value !== 'done') status.value = 'error'
-      openLoginWhenSessionEnded(reason)
-    }
-  }
+  const fetchList = () => load.run()
 
   async function unbind(provider: ProviderRow, binding: Binding) {
     if (!(await confirm(`确定要解除${provider.label}绑定吗？`, { title: '提示' }))) return

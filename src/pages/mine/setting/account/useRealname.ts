@@ -3,15 +3,15 @@
 // so a record under review or verified is shown as it came, read-only.
 import { computed, ref, shallowRef } from 'vue'
 import { getRealnameInfo, submitRealname } from '@/api/personal'
-import { openLoginWhenSessionEnded } from '@/composables/login-gate'
-import { readRealname, verifyStateOf, type VerifyState } from '@/models/account'
+import { useLoad } from '@/composables/useLoad'
+import { readRealname, verifyStateOf, type RealnameRecord, type VerifyState } from '@/models/account'
 import { onLoad, usePageAlive, usePageTimers } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { $tab } from '@/shell/tab'
 import { useUserStore } from '@/store/modules/user'
 import { firstPresent } from '@/utils/fields'
 import { resolveUrl } from '@/utils/resolve-url'
-import { failureText } from './failure-text'
+import { failureText, sessionChecked } from './failure-text'
 import { useIdPhoto } from './useIdPhoto'
 
 export function useRealname() {
@@ -23,7 +23,8 @@ export function useRealname() {
   const front = useIdPhoto()
   const back = useIdPhoto()
   const info = shallowRef<{ state: VerifyState; remark: string }>({ state: verifyStateOf('0'), remark: '' })
-  const loadStatus = ref<'loading' | 'error' | 'done'>('loading')
+  const load = useLoad(() => getRealnameInfo().then(readRealname, sessionChecked))
+  const loadStatus = computed(() => (load.state.status === 'idle' ? 'loading' : load.state.status))
   /** Stays set after a success, until the page is left. */
   const submitting = ref(false)
 
@@ -33,28 +34,21 @@ export function useRealname() {
     () => !submitting.value && !uploading.value && name.value.trim().length >= 2 && idCard.value.trim().length >= 15 && front.box.id !== '' && back.box.id !== '',
   )
 
-  async function load() {
-    loadStatus.value = 'loading'
-    try {
-      const record = readRealname(await getRealnameInfo())
-      if (!alive()) return
-      loadStatus.value = 'done'
-      if (!record) return
-      info.value = { state: record.state, remark: record.remark }
-      // the server sends the name and number masked: shown as they are when read-only, never
-      // put back into an editable form (they would be sent as the new name and number)
-      if (record.state.readOnly) {
-        name.value = record.realName
-        idCard.value = record.idCard
-      }
-      if (record.front.id) front.fill(resolveUrl(record.front.preview), record.front.id)
-      if (record.back.id) back.fill(resolveUrl(record.back.preview), record.back.id)
-    } catch (reason) {
-      if (!alive()) return
-      loadStatus.value = 'error'
-      openLoginWhenSessionEnded(reason)
+  /** The stored record into the form: masked name and number only where they stay read-only. */
+  function fill(record: RealnameRecord | null) {
+    if (!record) return
+    info.value = { state: record.state, remark: record.remark }
+    // the server sends the name and number masked: shown as they are when read-only, never
+    // put back into an editable form (they would be sent as the new name and number)
+    if (record.state.readOnly) {
+      name.value = record.realName
+      idCard.value = record.idCard
     }
+    if (record.front.id) front.fill(resolveUrl(record.front.preview), record.front.id)
+    if (record.back.id) back.fill(resolveUrl(record.back.preview), record.back.id)
   }
+
+  const loadRecord = async () => fill((await load.run()) ?? null)
 
   function choose(side: 'front' | 'back') {
     if (readOnly.value || loadStatus.value === 'loading') return
@@ -89,11 +83,11 @@ export function useRealname() {
     timers.setTimeout(() => void $tab.navigateBack(), 1500)
   }
 
-  onLoad(() => void load())
+  onLoad(() => void loadRecord())
 
   return {
     form: { name, idCard, front: front.box, back: back.box },
     state: { info, loadStatus, readOnly, canSubmit, submitting },
-    actions: { choose, submit, retry: load },
+    actions: { choose, submit, retry: loadRecord },
   }
 }
