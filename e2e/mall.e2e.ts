@@ -80,6 +80,12 @@ describe('goods detail', () => {
         goodsImage: world.stack.url + goods.postMediaList[0].mediaUrl,
         shopId: goods.shopId,
       })
+      const line = currentPage(page).locator('[data-test="line"]').first()
+      await expect.poll(() => line.locator('.confirm-goods__name').textContent()).toBe(goods.goodsName)
+      // the server's pre-settlement names the SKU by its options
+      await expect.poll(() => line.locator('.confirm-goods__sku').textContent()).toBe(goods.skuList[0].skuSpecText)
+      expect(await line.locator('.confirm-goods__count').textContent()).toBe('x1')
+      expect(await line.locator('.confirm-goods__price').textContent()).toBe(`￥${goods.skuList[0].price.toFixed(2)}`)
     } finally {
       await page.closePhone()
     }

@@ -178,22 +178,6 @@ export function mapGoodsToItem(record: unknown): GoodsItem {
 
 // ------------------------------------------------------------------ goods detail
 
-/**
- * The one line of an order that goods detail hands to order confirmation, as the JSON text of
- * its query member `data`, members in this order. Ids are the server's; `price` is yuan.
- */
-export interface OneLineOrder {
-  spuId: Id
-  skuId: Id
-  skuLabel: string
-  buyCount: number
-  /** yuan */
-  price: number
-  goodsName: string
-  goodsImage: string
-  shopId: Id
-}
-
 /** A goods record as goods detail keeps it: every member of the raw record, and the normalised ones. */
 export interface GoodsDetail extends GoodsWire {
   goodsName: string

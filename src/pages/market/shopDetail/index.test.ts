@@ -22,7 +22,7 @@ const goods = {
 }
 
 async function render(detail: TableAnswer, comments: TableAnswer = okAnswer({ list: [], total: 0, goodRate: 0 }), query: Record<string, string> = { goodsId: '31' }) {
-  const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 }, shipping_address: { contactName: '林小柚', cityname: '杭州市', detailAddress: '文三路1号' } } })
+  const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 }, shipping_address: { ownerId: '7', contactName: '林小柚', cityname: '杭州市', detailAddress: '文三路1号' } } })
   p.respond(
     pathTable({
       'GET /buyer-api/app/mall/getAppProductDetailVO/': detail,

@@ -114,8 +114,9 @@ describe('goods detail: loading', () => {
   })
 
   it.each([
-    ['a stored record', { contactName: '林小柚', pname: '浙江省', cityname: '杭州市', adname: '西湖区', address: '文三路1号', detailAddress: '文三路1号' }, '发货至 林小柚 浙江省 杭州市 西湖区 文三路1号'],
-    ['its JSON text', JSON.stringify({ receiverName: '阿花', name: '万达广场' }), '发货至 阿花 万达广场'],
+    ['a stored record', { ownerId: '7', contactName: '林小柚', pname: '浙江省', cityname: '杭州市', adname: '西湖区', address: '文三路1号', detailAddress: '文三路1号' }, '发货至 林小柚 浙江省 杭州市 西湖区 文三路1号'],
+    ['its JSON text', JSON.stringify({ ownerId: '7', receiverName: '阿花', name: '万达广场' }), '发货至 阿花 万达广场'],
+    ['another account’s address on the device', { ownerId: '8', contactName: '别人' }, ''],
     ['text that is not JSON', '{not json', ''],
     ['nothing', undefined, ''],
   ])('the address line from %s', async (_, stored, line) => {
