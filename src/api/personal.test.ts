@@ -14,6 +14,7 @@ import {
   getPostCollectionList,
   getRealnameInfo,
   getSocialList,
+  getUserPrivacy,
   markNotInterested,
   pageFootprint,
   reportPost,
@@ -21,6 +22,7 @@ import {
   submitRealname,
   submitUserCancel,
   unlockSocial,
+  updateUserPrivacy,
 } from './personal'
 import { expected, installApiPlatform, sentBy, TEST_TOKEN, type Expected } from './test-support'
 
@@ -50,6 +52,8 @@ const cases: Array<[string, () => Promise<unknown>, Expected]> = [
     () => deleteFootprint({ userId: 1, bizType: 1, bizIds: [5, 6], queryDate: '2026-12-23' }),
     expected('DELETE', '/system/footprint/delete', true, { query: { userId: '1', bizType: '1', bizIds: '5,6', queryDate: '2026-12-23' } }),
   ],
+  ['getUserPrivacy', () => getUserPrivacy(), expected('GET', '/system/user/privacy', true)],
+  ['updateUserPrivacy', () => updateUserPrivacy({ dmAudience: 'mutual' }), expected('PUT', '/system/user/privacy', true, { body: { dmAudience: 'mutual' } })],
   ['getCabinBjdList', () => getCabinBjdList({ pageNum: 1, pageSize: 10 }), expected('GET', '/buyer-api/app/cabin/bjd/list', false, { query: { pageNum: '1', pageSize: '10' } })],
   ['getCabinCardList', () => getCabinCardList({ pageNum: 1, pageSize: 10 }), expected('GET', '/buyer-api/app/cabin/card/list', false, { query: { pageNum: '1', pageSize: '10' } })],
   ['getOrderCountByStatus', () => getOrderCountByStatus(20), expected('GET', '/mall/orders/list', false, { query: { orderStatus: '20', pageNum: '1', pageSize: '1' } })],
