@@ -15,6 +15,7 @@ export interface GoodsCollectionWire {
   goodsImage?: string
   price?: number
   shopId?: Id
+  shopName?: string
   collectCount?: number
   status?: number | string
   createTime?: string
@@ -94,6 +95,7 @@ export interface GoodsCollectionItem {
   key: string
   spuId: Id
   shopId: Id
+  shopName: string
   img: string
   tit: string
   /** The price with two decimals. */
@@ -118,6 +120,8 @@ export interface GoodsDetailWire {
   id?: Id
   spuId?: Id
   shopId?: Id
+  shopName?: string
+  shop?: { shopName?: string } | null
   spuMainImage?: string
   goodsImage?: string
   picThumb?: string
@@ -178,6 +182,7 @@ export function pickGoodsFields(rowValue: unknown, detailValue: unknown, index =
     key: `${id || `goods-${spuId}`}#${index}`,
     spuId,
     shopId: idOf(firstPresent(detail.shopId, row.shopId)),
+    shopName: toText(firstPresent(detail.shopName, detail.shop?.shopName, row.shopName)),
     img: showablePicture(firstPresent(detail.spuMainImage, detail.goodsImage, detail.picThumb, detail.picUrl, detail.imageUrl, row.goodsImage)),
     tit: toText(firstPresent(detail.spuName, detail.goodsName, detail.title, row.spuName, row.goodsName)),
     money: formatFen(toFen(amount(firstPresent(detail.minPrice, detail.price, detail.salePrice, row.price)))),
