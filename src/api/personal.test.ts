@@ -21,6 +21,7 @@ import {
   submitFeedback,
   submitRealname,
   submitUserCancel,
+  toggleGoodsCollection,
   unlockSocial,
   updateUserPrivacy,
 } from './personal'
@@ -34,6 +35,7 @@ beforeEach(() => {
 const cases: Array<[string, () => Promise<unknown>, Expected]> = [
   ['getCollectionList', () => getCollectionList({ userId: 1, pageNum: 1, pageSize: 10 }), expected('GET', '/mall/collection/list', false, { query: { userId: '1', pageNum: '1', pageSize: '10' } })],
   ['getPostCollectionList', () => getPostCollectionList({ pageNum: 1, pageSize: 10 }), expected('GET', '/forum/collection/list', false, { query: { pageNum: '1', pageSize: '10' } })],
+  ['toggleGoodsCollection', () => toggleGoodsCollection(9), expected('POST', '/mall/collection/toggle', false, { body: { goodsId: 9 } })],
   ['deleteGoodsCollection of 3 and 7', () => deleteGoodsCollection([3, 7]), expected('DELETE', '/mall/collection/3,7', false)],
   ['deleteGoodsCollection of one id', () => deleteGoodsCollection(3), expected('DELETE', '/mall/collection/3', false)],
   ['deletePostCollection encodes each id', () => deletePostCollection(['a/b', 'c']), expected('DELETE', '/forum/collection/a%2Fb,c', false)],

@@ -3,7 +3,7 @@
 import { request } from '@/utils/request'
 import { platform } from '@/platform'
 import type { CancelCheckWire, RealnameWire, SocialBindingWire } from '@/models/account'
-import type { CabinWire, FootprintWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
+import type { CabinWire, FootprintWire, GoodsCollectionToggleWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
 import type { FeedbackWire } from '@/models/feedback'
 import type { PrivacyChoicesWire } from '@/models/preferences'
 import type { Id } from '@/models/list'
@@ -20,6 +20,11 @@ export function getCollectionList(params: Query) {
 /** Post collections: query `pageNum`, `pageSize`. */
 export function getPostCollectionList(params: Query) {
   return request<unknown, PostCollectionWire>({ url: '/forum/collection/list', method: 'get', params })
+}
+
+/** Collects the goods, or takes the collection back: `data` {`goodsId`, `collected`, `collectionId`, `collectCount`}. */
+export function toggleGoodsCollection(goodsId: Id) {
+  return request<GoodsCollectionToggleWire>({ url: '/mall/collection/toggle', method: 'post', data: { goodsId } })
 }
 
 /** One id or several ("3,7"). */

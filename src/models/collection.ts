@@ -21,6 +21,15 @@ export interface GoodsCollectionWire {
   createTime?: string
 }
 
+/** What collecting (or taking back) goods answers. */
+export interface GoodsCollectionToggleWire {
+  goodsId?: Id
+  collected?: boolean
+  /** The new collection's own id; '' once taken back. */
+  collectionId?: Id
+  collectCount?: number
+}
+
 export interface PostCollectionWire {
   /** the collection record's own id (also `collectionId`); the post is `postId` */
   id?: Id

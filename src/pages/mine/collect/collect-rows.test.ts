@@ -20,7 +20,7 @@ describe('a page of goods collections', () => {
       'GET /buyer-api/app/mall/getAppProductDetailVO/3': okAnswer({ spuId: 3, spuName: '手办', minPrice: 12.5, onShelf: 1 }),
       'GET /buyer-api/app/mall/getAppProductDetailVO/5': refusalAnswer(404, '商品不存在'),
     })
-    const page = await queryGoodsCollections(2, 10, 7)
+    const page = await queryGoodsCollections(2, 10, { userId: 7 })
     expect(asked()).toEqual([
       'GET /mall/collection/list?pageNum=2&pageSize=10&userId=7',
       'GET /buyer-api/app/mall/getAppProductDetailVO/3',
@@ -35,16 +35,16 @@ describe('a page of goods collections', () => {
     expect([page.total, p.toasts]).toEqual([30, []])
   })
 
-  it('without a user nothing is asked; a failed list fails the page', async () => {
+  it('without a session nothing is asked; a failed list fails the page', async () => {
     const { asked } = server({ 'GET /mall/collection/list': refusalAnswer(500) })
-    expect(await queryGoodsCollections(1, 10, '')).toEqual({ items: [] })
+    expect(await queryGoodsCollections(1, 10, null)).toEqual({ items: [] })
     expect(asked()).toEqual([])
-    await expect(queryGoodsCollections(1, 10, 7)).rejects.toBe('500')
+    await expect(queryGoodsCollections(1, 10, { userId: 7 })).rejects.toBe('500')
   })
 
   it('rows in other places of the answer are found', async () => {
     server({ 'GET /mall/collection/list': okAnswer({ list: [{ id: 1, goodsId: 2, spuName: 'x' }] }) })
-    expect((await queryGoodsCollections(1, 10, 7)).items.map((item) => item.id)).toEqual([1])
+    expect((await queryGoodsCollections(1, 10, {})).items.map((item) => item.id)).toEqual([1])
   })
 })
 
@@ -55,7 +55,7 @@ describe('a page of post collections', () => {
       'GET /buyer-api/app/post/getPostDetail/8': okAnswer({ id: 8, title: '春日', createByName: '柚子', likeCount: 3 }),
       'GET /buyer-api/app/post/getPostDetail/9': refusalAnswer(404, '帖子不存在'),
     })
-    const page = await queryPostCollections(1, 10, 7)
+    const page = await queryPostCollections(1, 10, { userId: 7 })
     await settle()
     expect(asked()[0]).toBe('GET /forum/collection/list?pageNum=1&pageSize=10')
     expect(page.items.map((item) => [item.id, item.postId, item.tit, item.like])).toEqual([

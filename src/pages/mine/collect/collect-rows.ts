@@ -17,7 +17,8 @@ import {
   type GoodsCollectionItem,
   type PostCollectionItem,
 } from '@/models/collection'
-import { payloadOf, type Id } from '@/models/list'
+import { payloadOf } from '@/models/list'
+import type { Viewer } from './current-user'
 
 export interface CollectionPage<T> {
   items: T[]
@@ -35,9 +36,9 @@ async function detailOr<D extends object>(ask: () => Promise<unknown>): Promise<
 }
 
 /** `offset`: how many items the list holds before this page (their drawing keys stay unique). */
-export async function queryGoodsCollections(pageNum: number, pageSize: number, userId: Id | '', offset = 0): Promise<CollectionPage<GoodsCollectionItem>> {
-  if (userId === '') return { items: [] }
-  const page = readGoodsCollectionPage(await getCollectionList({ pageNum, pageSize, userId }), [...LIST_PATHS])
+export async function queryGoodsCollections(pageNum: number, pageSize: number, viewer: Viewer, offset = 0): Promise<CollectionPage<GoodsCollectionItem>> {
+  if (!viewer) return { items: [] }
+  const page = readGoodsCollectionPage(await getCollectionList({ pageNum, pageSize, userId: viewer.userId }), [...LIST_PATHS])
   const items = await Promise.all(
     page.rows.map(async (row, index) => {
       const goodsId = goodsIdOfRow(row)
@@ -48,8 +49,8 @@ export async function queryGoodsCollections(pageNum: number, pageSize: number, u
   return { items, total: page.total ?? undefined }
 }
 
-export async function queryPostCollections(pageNum: number, pageSize: number, userId: Id | '', offset = 0): Promise<CollectionPage<PostCollectionItem>> {
-  if (userId === '') return { items: [] }
+export async function queryPostCollections(pageNum: number, pageSize: number, viewer: Viewer, offset = 0): Promise<CollectionPage<PostCollectionItem>> {
+  if (!viewer) return { items: [] }
   const page = readPostCollectionPage(await getPostCollectionList({ pageNum, pageSize }), [...LIST_PATHS])
   const items = await Promise.all(
     page.rows.map(async (row, index) => {

@@ -15,14 +15,14 @@ function server(answer = okAnswer()) {
 const row = (bizId: number, footprintTime: string) => ({ id: bizId * 10, bizId, footprintTime, spuName: `商品${bizId}` })
 
 describe('a page of footprints', () => {
-  it('asks for the tab, the day and the trimmed keyword (none when empty), and groups the rows by day', async () => {
+  it('asks for the tab, the day, the trimmed keyword (none when empty) and the user when the profile names one, and groups the rows by day', async () => {
     const { sent } = server({ data: { code: 200, data: { list: [row(1, '2026-03-08 09:00:00'), row(2, '2026-03-07 20:00:00'), row(3, '2026-03-08 08:00:00')], total: 9 } } })
     let seed = 0
-    const page = await queryFootprints(1, 10, { userId: 7, bizType: '03', keyword: '  手办 ', queryDate: '2026-3-8' }, () => ++seed, NOW)
-    await queryFootprints(2, 10, { userId: 7, bizType: '01', keyword: '   ', queryDate: '2026-3-8' }, () => ++seed, NOW)
+    const page = await queryFootprints(1, 10, { viewer: { userId: 7 }, bizType: '03', keyword: '  手办 ', queryDate: '2026-3-8' }, () => ++seed, NOW)
+    await queryFootprints(2, 10, { viewer: {}, bizType: '01', keyword: '   ', queryDate: '2026-3-8' }, () => ++seed, NOW)
     expect(sent()).toEqual([
       ['GET', '/buyer-api/app/user/pageFootprint', { userId: '7', bizType: '03', keyword: '手办', pageNum: '1', pageSize: '10', queryDate: '2026-3-8' }],
-      ['GET', '/buyer-api/app/user/pageFootprint', { userId: '7', bizType: '01', pageNum: '2', pageSize: '10', queryDate: '2026-3-8' }],
+      ['GET', '/buyer-api/app/user/pageFootprint', { bizType: '01', pageNum: '2', pageSize: '10', queryDate: '2026-3-8' }],
     ])
     expect(page.groups.map((group) => [group.tody, group.children.map((item) => item._id)])).toEqual([
       ['今天', ['03_1', '03_3']],
@@ -31,11 +31,11 @@ describe('a page of footprints', () => {
     expect([page.rows, page.total]).toEqual([3, 9])
   })
 
-  it('without a user nothing is asked; a failed request fails the page (the list shows its failed state)', async () => {
+  it('without a session nothing is asked; a failed request fails the page (the list shows its failed state)', async () => {
     const { sent } = server(refusalAnswer(500))
-    expect(await queryFootprints(1, 10, { userId: '', bizType: '02', keyword: '', queryDate: '2026-3-8' }, () => 1, NOW)).toEqual({ groups: [], rows: 0 })
+    expect(await queryFootprints(1, 10, { viewer: null, bizType: '02', keyword: '', queryDate: '2026-3-8' }, () => 1, NOW)).toEqual({ groups: [], rows: 0 })
     expect(sent()).toEqual([])
-    await expect(queryFootprints(1, 10, { userId: 7, bizType: '02', keyword: '', queryDate: '2026-3-8' }, () => 1, NOW)).rejects.toBe('500')
+    await expect(queryFootprints(1, 10, { viewer: { userId: 7 }, bizType: '02', keyword: '', queryDate: '2026-3-8' }, () => 1, NOW)).rejects.toBe('500')
   })
 })
 
@@ -49,9 +49,9 @@ describe('deleting footprints', () => {
   it('sends the business ids of the selection once each, empty ones left out', async () => {
     expect(selectedBizIds(groups, ['03_1', '03_3'])).toEqual(['1'])
     const { sent } = server()
-    await deleteFootprints(7, '03', ['1', '2'])
-    await deleteFootprints(7, '03', [])
-    await deleteFootprints('', '03', ['1'])
+    await deleteFootprints({ userId: 7 }, '03', ['1', '2'])
+    await deleteFootprints({ userId: 7 }, '03', [])
+    await deleteFootprints(null, '03', ['1'])
     expect(sent()).toEqual([['DELETE', '/system/footprint/delete', { userId: '7', bizType: '03', bizIds: '1,2' }]])
   })
 

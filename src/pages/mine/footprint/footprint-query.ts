@@ -3,10 +3,11 @@
 import { deleteFootprint, pageFootprint } from '@/api/personal'
 import { mapFootprintItem, readFootprintPage, type FootprintItem, type FootprintType } from '@/models/collection'
 import type { Id } from '@/models/list'
+import type { Viewer } from '../collect/current-user'
 import { groupByDate, type DayGroup } from './dates'
 
 export interface FootprintQuery {
-  userId: Id | ''
+  viewer: Viewer
   bizType: FootprintType
   keyword: string
   /** Year-month-day without leading zeros. */
@@ -23,8 +24,8 @@ export interface FootprintPage {
 const LIST_PATHS = ['list', 'rows', 'data.list', 'data.rows', 'data'] as const
 
 export async function queryFootprints(pageNum: number, pageSize: number, query: FootprintQuery, nextSeed: () => number, now: number): Promise<FootprintPage> {
-  if (query.userId === '') return { groups: [], rows: 0 }
-  const answer = await pageFootprint({ userId: query.userId, bizType: query.bizType, keyword: query.keyword.trim(), pageNum, pageSize, queryDate: query.queryDate })
+  if (!query.viewer) return { groups: [], rows: 0 }
+  const answer = await pageFootprint({ userId: query.viewer.userId, bizType: query.bizType, keyword: query.keyword.trim(), pageNum, pageSize, queryDate: query.queryDate })
   const page = readFootprintPage(answer, [...LIST_PATHS])
   const items = page.rows.map((row) => mapFootprintItem(row, query.bizType, nextSeed))
   return { groups: groupByDate(items, now), rows: items.length, total: page.total ?? undefined }
@@ -43,8 +44,8 @@ export function withoutSelected(groups: readonly DayGroup[], selected: readonly 
     .filter((group) => group.children.length > 0)
 }
 
-/** Tells the server when there is something to tell (a user and business ids); fails as the request fails. */
-export async function deleteFootprints(userId: Id | '', bizType: FootprintType, bizIds: readonly string[]): Promise<void> {
-  if (userId === '' || bizIds.length === 0) return
-  await deleteFootprint({ userId, bizType, bizIds: [...bizIds] })
+/** Tells the server when there is something to tell (someone signed in, business ids); fails as the request fails. */
+export async function deleteFootprints(viewer: Viewer, bizType: FootprintType, bizIds: readonly string[]): Promise<void> {
+  if (!viewer || bizIds.length === 0) return
+  await deleteFootprint({ userId: viewer.userId, bizType, bizIds: [...bizIds] })
 }
