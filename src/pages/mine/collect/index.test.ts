@@ -69,7 +69,7 @@ describe('"收藏" as drawn', () => {
       'GET /forum/collection/list': rowsAnswer([{ id: 5, postId: 9, title: '春日', createByName: '柚子', likeCount: 4 }], 1),
     })
     expect(wrapper.get('[data-test="collect-empty"]').find('img').attributes('src')).toBe('/static/images/appraise/s_c_j.png')
-    await wrapper.findAll('.collect__tab')[1]!.trigger('click')
+    await wrapper.findAll('.list-tabs__tab')[1]!.trigger('click')
     await settle()
     await flushPromises()
     const card = wrapper.get('[data-test="post-card"]')

@@ -6,12 +6,12 @@ import { deleteGoodsCollection, deletePostCollection } from '@/api/personal'
 import { openLoginWhenSessionEnded } from '@/composables/login-gate'
 import type { GoodsCollectionItem, PostCollectionItem } from '@/models/collection'
 import { platform } from '@/platform'
-import { currentPage, onBackPress, onPullDownRefresh, onReachBottom, usePageAlive } from '@/shell/lifecycle'
-import { $tab } from '@/shell/tab'
+import { usePageAlive } from '@/shell/lifecycle'
 import { confirm, failureOf } from '@/utils/failure'
 import { queryGoodsCollections, queryPostCollections } from './collect-rows'
 import { currentViewer } from './current-user'
 import { openGoodsDetail, openPostDetail, openShopGoods } from './targets'
+import { useListPage } from './useListPage'
 import { useManageSelection } from './useManageSelection'
 
 export const TAB_LIST = ['商品', '帖子'] as const
@@ -26,7 +26,6 @@ export function displayList(items: readonly CollectionItem[], keyword: string): 
 }
 
 export function useCollect() {
-  const page = currentPage()
   const alive = usePageAlive()
   const current = ref(0)
   const showSearch = ref(false)
@@ -49,17 +48,7 @@ export function useCollect() {
   const shown = computed(() => displayList(list.items.value, searchKeyword.value))
   const selection = useManageSelection<CollectionItem>((item) => item.id, () => shown.value)
 
-  onReachBottom(() => void list.actions.loadMore())
-  onPullDownRefresh(async () => {
-    await list.actions.refresh()
-    page?.stopPullDownRefresh()
-  })
-  // the back arrow and the system back close the search box first
-  onBackPress(() => {
-    if (!showSearch.value) return false
-    closeSearch()
-    return true
-  })
+  const { back } = useListPage(list, { shown: () => showSearch.value, close: () => closeSearch() })
 
   function changeTab(index: number): void {
     if (index === current.value) return
@@ -72,11 +61,6 @@ export function useCollect() {
   function closeSearch(): void {
     showSearch.value = false
     searchKeyword.value = ''
-  }
-
-  function back(): void {
-    if (showSearch.value) closeSearch()
-    else void $tab.navigateBack()
   }
 
   function tapItem(item: CollectionItem): void {

@@ -54,7 +54,7 @@ describe('"我的足迹" as drawn', () => {
       new URL(req.url).searchParams.get('bizType') === '01' ? rowsAnswer([{ bizId: 3, footprintTime: day(now, 0), shopName: '柚栖小铺', fansCount: 12, goodsNum: 0, newGoodsCount: 3 }], 1) : rowsAnswer([], 0),
     )
     expect(wrapper.find('[data-test="day-title"]').exists()).toBe(false)
-    await wrapper.findAll('.footprint__tab')[1]!.trigger('click')
+    await wrapper.findAll('.list-tabs__tab')[1]!.trigger('click')
     await settle()
     await flushPromises()
     const row = wrapper.get('.shop-row')

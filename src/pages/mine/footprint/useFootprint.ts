@@ -4,11 +4,11 @@ import { computed, ref } from 'vue'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { FOOTPRINT_TYPES, type FootprintItem } from '@/models/collection'
 import { platform } from '@/platform'
-import { currentPage, onPullDownRefresh, onReachBottom, onBackPress, usePageAlive } from '@/shell/lifecycle'
-import { $tab } from '@/shell/tab'
+import { usePageAlive } from '@/shell/lifecycle'
 import { confirm, failureOf } from '@/utils/failure'
 import { currentViewer } from '../collect/current-user'
 import { openGoodsDetail, openPostDetail, openShopGoods } from '../collect/targets'
+import { useListPage } from '../collect/useListPage'
 import { useManageSelection } from '../collect/useManageSelection'
 import type { DayGroup } from './dates'
 import { deleteFootprints, queryFootprints, selectedBizIds, withoutSelected } from './footprint-query'
@@ -28,7 +28,6 @@ export function joinDays(groups: readonly DayGroup[]): DayGroup[] {
 }
 
 export function useFootprint() {
-  const page = currentPage()
   const alive = usePageAlive()
   const now = () => platform().timers.now()
   const current = ref(0)
@@ -55,16 +54,7 @@ export function useFootprint() {
   const loaded = computed<FootprintItem[]>(() => list.items.value.flatMap((group) => group.children))
   const selection = useManageSelection<FootprintItem>((item) => item._id, () => loaded.value)
 
-  onReachBottom(() => void list.actions.loadMore())
-  onPullDownRefresh(async () => {
-    await list.actions.refresh()
-    page?.stopPullDownRefresh()
-  })
-  onBackPress(() => {
-    if (!showSearch.value) return false
-    cancelSearch()
-    return true
-  })
+  const { back } = useListPage(list, { shown: () => showSearch.value, close: () => cancelSearch() })
 
   /** Page 1 again for the current tab, day and keyword; the selection and manage mode end. */
   function reloadList(): void {
@@ -131,7 +121,7 @@ export function useFootprint() {
     list,
     selection,
     deleting,
-    back: () => (showSearch.value ? cancelSearch() : void $tab.navigateBack()),
+    back,
     tapItem,
     bulkDelete,
   }

@@ -51,9 +51,9 @@ describe('"通用" as drawn', () => {
       ['铃声提醒', 'true'],
       ['震动提醒', 'false'],
     ])
-    await wrapper.get('[data-test="switch-vibrate"]').trigger('click')
+    await wrapper.get('[data-test="switch-vibrate"] [role="switch"]').trigger('click')
     expect(p.storage.get('generalPrefs')).toMatchObject({ vibrate: true })
-    expect(wrapper.get('[data-test="switch-vibrate"]').attributes('aria-checked')).toBe('true')
+    expect(wrapper.get('[data-test="switch-vibrate"] [role="switch"]').attributes('aria-checked')).toBe('true')
     wrapper.unmount()
   })
 })
