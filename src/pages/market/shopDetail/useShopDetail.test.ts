@@ -125,6 +125,27 @@ describe('goods detail: loading', () => {
   })
 })
 
+describe('goods detail: sharing and the favourite mark', () => {
+  it('the share sheet copies a link that opens this goods; its favourite entry is the icon’s mark', async () => {
+    const { p, page, toasts } = open({ detail: okAnswer(goods({ collected: true })) })
+    await settle()
+    expect(page.collect.value).toBe(true)
+    page.share.openShare()
+    expect(page.share.shareVisible.value).toBe(true)
+    page.share.handleShare({ key: 'link', label: '复制链接' })
+    await settle()
+    expect(page.share.shareVisible.value).toBe(false)
+    expect(p.clipboardText).toBe(`${p.device.info().origin}/#/pages/market/shopDetail/index?goodsId=31`)
+    expect(toasts()).toEqual(['已复制链接'])
+    page.share.openShare()
+    page.share.handleShareAction({ key: 'favorite' })
+    expect(page.collect.value).toBe(false)
+    expect(page.share.shareActions.value[0]).toMatchObject({ label: '收藏', active: false })
+    page.links.toggleCollect()
+    expect(page.share.shareActions.value[0]).toMatchObject({ label: '已收藏', active: true })
+  })
+})
+
 describe('goods detail: the SKU sheet', () => {
   it('opens with the first option and quantity 1 each time; "-" stops at 1', async () => {
     const { page } = open()
