@@ -4,6 +4,9 @@
 // the page's lifecycle.
 import { computed, ref, shallowRef } from 'vue'
 import { getGoodsDetail } from '@/api/mall'
+import { toggleGoodsCollection } from '@/api/personal'
+import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
+import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
 import { getMarketMockGoodsDetail } from '@/models/market-samples'
 import { useLoad } from '@/composables/useLoad'
@@ -123,7 +126,20 @@ export function useShopDetail() {
     void cart.refresh()
   })
 
-  const toggleCollect = () => void (collect.value = !collect.value)
+  // the favourite mark is kept on the server: it changes at once, is undone exactly when the
+  // server refuses, and a guest is taken to the login page; sample goods only mark it here
+  const collectTarget = { flag: collect }
+  const collectToggle = useOptimisticToggle<typeof collectTarget>({
+    read: (target) => ({ on: target.flag.value }),
+    write: (target, view) => void (target.flag.value = view.on),
+    send: () => toggleGoodsCollection(goodsId.value),
+    allow: requireLogin,
+    onFailure: openLoginWhenSessionEnded,
+  })
+  const toggleCollect = () => {
+    if (isSample.value || !goodsId.value) collect.value = !collect.value
+    else void collectToggle.toggle(collectTarget)
+  }
   const share = useGoodsShare({ goodsId, goodsDetail, imgs, collect, toggleCollect })
 
   const links = {
