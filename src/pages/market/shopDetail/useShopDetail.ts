@@ -12,10 +12,11 @@ import { getMarketMockGoodsDetail } from '@/models/market-samples'
 import { useLoad } from '@/composables/useLoad'
 import { AppFailure } from '@/utils/failure'
 import { isRecord, toText } from '@/utils/fields'
+import { parseQueryJson } from '@/utils/query-json'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
-import { open, queryText, safeDecode } from '@/shell/route'
+import { open, queryText } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { useCartCount } from '../useCartCount'
 import { useGoodsComments } from './useGoodsComments'
@@ -33,15 +34,8 @@ export interface GoodsExtra {
 
 /** `extra` as the page got it: JSON text, or JSON text percent-encoded once more by an older sender; null when neither. */
 export function parseExtra(text: string): GoodsExtra | null {
-  for (const candidate of [text, safeDecode(text)]) {
-    try {
-      const value = JSON.parse(candidate) as unknown
-      if (isRecord(value)) return value as GoodsExtra
-    } catch {
-      // the next reading, else nothing
-    }
-  }
-  return null
+  const value = parseQueryJson(text)
+  return isRecord(value) ? (value as GoodsExtra) : null
 }
 
 export type DetailState = 'idle' | 'loading' | 'ready' | 'sample' | 'failed'
