@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import { firstPresent, isRecord, toNumber, toText } from '@/utils/fields'
 import { isHttp } from '@/utils/validate'
+import type { CancellationWire } from './account'
 import { type Id, idOf } from './list'
 
 /** Shown wherever a user has no picture. */
@@ -33,6 +34,8 @@ export interface ProfileAnswer {
 export interface LoginAnswer {
   access_token?: string
   expire_in?: number
+  /** the waiting cancellation application, else null */
+  cancellation?: CancellationWire | null
 }
 
 /** `data` of `getUserStats`. */
