@@ -6,7 +6,7 @@ import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { config } from '@/config'
 import type { Id } from '@/models/list'
-import { NO_UNREAD, type LiveEvent, type SessionWire, type UnreadCounts } from '@/models/message'
+import { NO_UNREAD, type ChatMessageWire, type LiveEvent, type SessionWire, type UnreadCounts } from '@/models/message'
 import { getToken } from '@/utils/auth'
 import { firstPresent, toNumber, toText } from '@/utils/fields'
 import { createLiveLine, type LivePhase, type LiveStatus } from './live-line'
@@ -92,6 +92,13 @@ export const useLiveStore = defineStore('live', () => {
     /** A record the app got from its own change (opened, read, cleared): it replaces the kept one. */
     noteSession(session: SessionWire) {
       remember(session, true)
+    },
+    /** An own message the server stored: the line does not send it back here, so the conversation's last line moves now. */
+    noteOwnMessage(message: ChatMessageWire) {
+      const key = sessionKey(message.sessionId)
+      const current = sessions.value[key]
+      if (!current || toNumber(message.id) <= lastIdOf(current)) return
+      remember({ ...current, lastMessage: toText(message.content), lastMessageTime: toText(firstPresent(message.sendTime, message.createTime)), lastMessageId: message.id }, true)
     },
     setUnread(counts: UnreadCounts) {
       unread.value = counts
