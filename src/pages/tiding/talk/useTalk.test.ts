@@ -280,6 +280,19 @@ describe('chat: live and the more menu', () => {
     expect(requests('POST', '/im/session/read').map((req) => req.body)).toEqual([{ sessionId: '12' }])
   })
 
+  it('leaving right after a message came marks it read at once', async () => {
+    const { p, run, requests } = open(data({ id: 12 }))
+    await settle()
+    const line = p.liveLines[0]!
+    line.open()
+    line.receive(liveMessage(2))
+    run.unload()
+    await settle()
+    expect(requests('POST', '/im/session/read').map((req) => req.body)).toEqual([{ sessionId: '12' }])
+    await p.clock.advance(1000)
+    expect(requests('POST', '/im/session/read')).toHaveLength(1)
+  })
+
   it('"查找聊天内容" finds the loaded texts; "清空聊天记录" clears them on the server after asking', async () => {
     const { p, page, requests } = open(data({ id: 12 }), {
       'GET /im/message/history': history(stored(1, { content: '周末去漫展吗' }), stored(2, { content: '好呀' }), stored(3, { content: '漫展见' })),

@@ -90,11 +90,13 @@ export function useTalkHistory(state: TalkState) {
     }
   }
 
+  const sendRead = () => void markSessionRead(state.sessionId.value).catch(() => undefined)
+
   function markRead() {
     if (!state.sessionId.value || readTimer !== null) return
     readTimer = timers.setTimeout(() => {
       readTimer = null
-      markSessionRead(state.sessionId.value).catch(() => undefined)
+      sendRead()
     }, READ_PAUSE_MS)
   }
 
@@ -120,6 +122,12 @@ export function useTalkHistory(state: TalkState) {
   })
   const leave = () => {
     shown = false
+    // what arrived just before leaving has been seen: it is read now, not after the pause
+    if (readTimer !== null) {
+      timers.clear(readTimer)
+      readTimer = null
+      sendRead()
+    }
     release?.()
     release = null
   }
