@@ -158,7 +158,7 @@ describe('messages between two phones', () => {
       await chat.locator('[data-test="more-图片"]').tap()
       await (await chooser).setFiles(join(projectDir, 'public/static/images/placeholder.png'))
       await expect.poll(() => chat.locator('[data-test="message-image"][data-delivery="sent"]').count(), { timeout: 10000 }).toBe(1)
-      await expect.poll(() => theirs.locator('[data-test="message-image"] img').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => theirs.locator('[data-test="message-image"] .bubble__picture').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
 
       await chat.locator('[data-test="voice-switch"]').tap()
       await holdToTalk(sender, chat, 1600)
