@@ -88,7 +88,9 @@ async function phoneAt(stack: Stack, who: Person, route: string): Promise<Phone>
 
 /** The message centre's row of a conversation. */
 const rowOf = (page: Phone, title: string): Locator => currentPage(page).locator('[data-test="session-row"]', { hasText: title })
-const badgeOf = async (row: Locator) => Number((await row.locator('[data-test="row-badge"]').textContent().catch(() => '0')) || 0)
+/** The number on a badge; 0 when none is drawn (asked at once, not waited for). */
+const countOf = async (badge: Locator) => ((await badge.count()) ? Number(await badge.textContent()) : 0)
+const badgeOf = (row: Locator) => countOf(row.locator('[data-test="row-badge"]'))
 const lastLineOf = (row: Locator) => row.locator('.centre-row__message').textContent()
 
 async function openChat(page: Phone, title: string): Promise<Locator> {
@@ -219,6 +221,68 @@ describe('a dropped line', () => {
       for (const content of [...meanwhile, '回来了吗']) expect(all.filter((text) => text === content)).toHaveLength(1)
     } finally {
       await receiver.closePhone()
+    }
+  })
+})
+
+describe('interaction notices', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(() => stopStack(stack))
+
+  it('a like and a comment made in the simple post view reach the author’s notice lists with their action lines', async () => {
+    const demo = await person(stack, 'demo')
+    const xiaoyu = await person(stack, 'xiaoyu')
+    const posts = await fetch(`${stack.url}/buyer-api/app/post/listUserPosts?userId=${demo.id}&pageNum=1&pageSize=50`, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${xiaoyu.token}` } })
+    const post = ((await posts.json()) as { rows: { id: number; title: string; liked: boolean }[] }).rows.find((row) => !row.liked && row.title)
+    if (!post) throw new Error('no post of the demo account that xiaoyu has not liked')
+
+    const author = await phoneAt(stack, demo, '/pages/tiding/index')
+    const reader = await phoneAt(stack, xiaoyu, `/pages/tiding/talkDetail/index?postId=${post.id}`)
+    try {
+      await waitForRoute(author, '/pages/tiding/index')
+      const centre = currentPage(author)
+      const tileBadge = (type: string) => countOf(centre.locator(`[data-test="tile-${type}"] [data-test="tile-badge"]`))
+      await centre.locator('[data-test="tile-DZ"]').waitFor({ state: 'visible' })
+      await author.waitForTimeout(500)
+      const before = { DZ: await tileBadge('DZ'), PL: await tileBadge('PL') }
+
+      await waitForRoute(reader, '/pages/tiding/talkDetail/index')
+      const view = currentPage(reader)
+      await view.locator('.post-view__post').waitFor({ state: 'visible' })
+      expect(await view.locator('.post-view__post-title').textContent()).toBe(post.title)
+      await view.locator('[data-test="post-like"]').tap()
+      await expect.poll(() => reader.getByText('点赞成功', { exact: true }).first().isVisible()).toBe(true)
+      const heading = view.locator('.post-view__comments-head')
+      const count = Number((await heading.textContent())!.replace(/\D/g, ''))
+      await view.locator('[data-test="comment-box"]').fill('这个配色太好看了')
+      await view.locator('[data-test="comment-send"]').tap()
+      await expect.poll(() => heading.textContent()).toBe(`评论 (${count + 1})`)
+      await expect.poll(() => view.locator('[data-test="post-comment"]').first().textContent()).toContain('这个配色太好看了')
+
+      // the author's tiles count them live
+      await expect.poll(() => tileBadge('DZ'), { timeout: 10000 }).toBe(before.DZ + 1)
+      await expect.poll(() => tileBadge('PL'), { timeout: 10000 }).toBe(before.PL + 1)
+
+      for (const [type, action] of [['DZ', '点赞了你的内容'], ['PL', '回复了你的评论']] as const) {
+        await centre.locator(`[data-test="tile-${type}"]`).tap()
+        await waitForRoute(author, '/pages/tiding/talkDetail/index')
+        const list = currentPage(author)
+        const row = list.locator(`[data-test="notice-${type}"]`).first()
+        await row.waitFor({ state: 'visible' })
+        expect(await row.locator('.notice-row__name').textContent()).toBe(xiaoyu.nickName)
+        expect(await row.locator('[data-test="notice-action"]').textContent()).toBe(action)
+        expect(await row.locator('[data-test="notice-origin"]').textContent()).toBe(`| ${post.title}`)
+        await author.goBack()
+        await waitForRoute(author, '/pages/tiding/index')
+        // seen: the tile's count is gone
+        await expect.poll(() => tileBadge(type)).toBe(0)
+      }
+    } finally {
+      await author.closePhone()
+      await reader.closePhone()
     }
   })
 })
