@@ -38,7 +38,7 @@ describe('notice rows', () => {
   })
 
   it.each([
-    ['a kind outside the table', { sessionMsgType: 99 }, { action: '', name: '用户', origin: '', avatar: DEFAULT_AVATAR }],
+    ['a kind outside the table, without a sender', { sessionMsgType: 99 }, { action: '', name: '', origin: '', avatar: DEFAULT_AVATAR }],
     ['broken extProps', { sessionMsgType: 53, extProps: '{', senderNickName: '阿花', createTime: ago(120) }, { action: '回复了你的评论', name: '阿花', time: '2小时前' }],
     ['a snippet instead of a quote', { id: 4, sessionMsgType: 53, extProps: JSON.stringify({ snippet: '哈哈' }) }, { id: 4, origin: '哈哈' }],
   ])('%s', (_, record, want) => {

@@ -134,7 +134,8 @@ export function mapImMessageToRow(value: unknown, now: number): NoticeRow {
   return {
     id: idOf(firstPresent(record.msgId, record.id)),
     senderId: idOf(record.senderId),
-    name: toText(firstPresent(ext.senderName, record.senderName, record.senderNickName), '用户'),
+    // without a sender the row names it: "用户" for likes and comments, "商城通知" for shopping (a default here would hide that)
+    name: toText(firstPresent(ext.senderName, record.senderName, record.senderNickName)),
     avatar: avatarOf(firstPresent(ext.senderAvatar, record.senderAvatar, record.senderAvatarUrl)),
     origin: toText(firstPresent(ext.quote, ext.snippet), ''),
     action: actionName(record.sessionMsgType),
