@@ -46,7 +46,7 @@ describe('message screens against the server', () => {
     run.result.input.sendDraft()
     p.nextImages([{ path: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', size: 68 }])
     run.result.input.chooseMore('图片')
-    await vi.waitFor(() => expect(run.result.messageList.value.filter((item) => item.isMe && item.delivery === 'sent' && item.serverId > 0).length).toBeGreaterThanOrEqual(2))
+    await vi.waitFor(() => expect(run.result.messageList.value.filter((item) => item.localId !== '' && item.delivery === 'sent' && item.serverId > 0)).toHaveLength(2))
     expect(p.toasts).toEqual([])
     run.unload()
 
