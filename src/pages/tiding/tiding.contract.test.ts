@@ -1,27 +1,20 @@
 // The message screens against the reference server over real HTTP: the queries they send are ones
 // the server understands, and the members their rows read are in its answers.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { runPage } from '@/shell/testing'
-import { startTestServer, type TestServer } from '../../../server/testing'
-import { callAs, deviceOf, loginAs, type Account } from './server-accounts'
+import { callAs, deviceOf, useServerAccounts, type Account } from './server-accounts'
 import { useTalk } from './talk/useTalk'
 import { useTalkDetail } from './talkDetail/useTalkDetail'
 import { useTiding } from './useTiding'
 
-let server: TestServer
+const world = useServerAccounts('demo', 'xiaoyu')
 let demo: Account
 let xiaoyu: Account
-
-beforeAll(async () => {
-  server = await startTestServer()
-  demo = await loginAs(server.url, 'demo')
-  xiaoyu = await loginAs(server.url, 'xiaoyu')
-})
-afterAll(() => server?.close())
+beforeEach(() => ({ demo, xiaoyu } = world.accounts))
 
 describe('message screens against the server', () => {
   it('the centre shows the notices and the seeded conversations with their names, lines and unread counts', async () => {
-    deviceOf(server.url, demo)
+    deviceOf(world.url, demo)
     const run = runPage('/pages/tiding/index', useTiding)
     run.load()
     await vi.waitFor(() => expect(run.result.status.value).toBe('done'))
@@ -35,8 +28,8 @@ describe('message screens against the server', () => {
   })
 
   it('the chat reads the history, sends a text and a picture the server stores, and the history holds them on reopening', async () => {
-    const p = deviceOf(server.url, demo)
-    const session = await callAs<{ id: number; targetNickName: string }>(server.url, demo, '/im/session/open', { targetUserId: xiaoyu.id })
+    const p = deviceOf(world.url, demo)
+    const session = await callAs<{ id: number; targetNickName: string }>(world.url, demo, '/im/session/open', { targetUserId: xiaoyu.id })
     const query = { data: JSON.stringify({ id: session.id, title: session.targetNickName }) }
     const run = runPage('/pages/tiding/talk/index', useTalk, query)
     run.load(query)
@@ -50,7 +43,7 @@ describe('message screens against the server', () => {
     expect(p.toasts).toEqual([])
     run.unload()
 
-    deviceOf(server.url, demo)
+    deviceOf(world.url, demo)
     const again = runPage('/pages/tiding/talk/index', useTalk, query)
     again.load(query)
     await vi.waitFor(() => expect(again.result.history.status.value).toBe('done'))
@@ -63,7 +56,7 @@ describe('message screens against the server', () => {
   })
 
   it.each(['GW', 'DZ', 'XZ', 'PL'])('the %s list is one the server answers, with the members its rows read', async (type) => {
-    deviceOf(server.url, demo)
+    deviceOf(world.url, demo)
     const query = { data: JSON.stringify({ tit: type, type, img: '' }) }
     const run = runPage('/pages/tiding/talkDetail/index', useTalkDetail, query)
     run.load(query)
