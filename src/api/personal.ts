@@ -3,8 +3,9 @@
 import { request } from '@/utils/request'
 import { platform } from '@/platform'
 import type { CancelCheckWire, RealnameWire, SocialBindingWire } from '@/models/account'
-import type { CabinWire, FootprintWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
+import type { CabinWire, FootprintWire, GoodsCollectionToggleWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
 import type { FeedbackWire } from '@/models/feedback'
+import type { PrivacyChoicesWire } from '@/models/preferences'
 import type { Id } from '@/models/list'
 import type { OrderWire } from '@/models/order'
 import { isBlank, pathIdList, pathSegment, withoutBlank, type Body, type Query } from './path'
@@ -19,6 +20,11 @@ export function getCollectionList(params: Query) {
 /** Post collections: query `pageNum`, `pageSize`. */
 export function getPostCollectionList(params: Query) {
   return request<unknown, PostCollectionWire>({ url: '/forum/collection/list', method: 'get', params })
+}
+
+/** Collects the goods, or takes the collection back: `data` {`goodsId`, `collected`, `collectionId`, `collectCount`}. */
+export function toggleGoodsCollection(goodsId: Id) {
+  return request<GoodsCollectionToggleWire>({ url: '/mall/collection/toggle', method: 'post', data: { goodsId } })
 }
 
 /** One id or several ("3,7"). */
@@ -41,6 +47,18 @@ export function pageFootprint(params: Query) {
 export function deleteFootprint(params: { bizIds?: Id | Id[]; [member: string]: unknown }) {
   const bizIds = Array.isArray(params.bizIds) ? params.bizIds.join(',') : params.bizIds
   return request({ url: '/system/footprint/delete', method: 'delete', params: { ...params, bizIds }, silent: true })
+}
+
+// ---------------------------------------------------------------- privacy choices kept on the server
+
+/** Who may message me and who sees my follow lists, as the server enforces them. */
+export function getUserPrivacy() {
+  return request<PrivacyChoicesWire>({ url: '/system/user/privacy', method: 'get', silent: true })
+}
+
+/** Members left out keep their value on the server. */
+export function updateUserPrivacy(choices: PrivacyChoicesWire) {
+  return request<PrivacyChoicesWire>({ url: '/system/user/privacy', method: 'put', data: choices, silent: true })
 }
 
 // ---------------------------------------------------------------- cabin and order counts
@@ -109,7 +127,7 @@ export function getRealnameInfo() {
 
 /** Body `userId`, `realName`, `idCard`, `idCardFront`, `idCardBack` (picture ids); submitted as `verifyStatus` "1". */
 export function submitRealname(body: Body) {
-  return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true })
+  return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true, refusalText: true })
 }
 
 export function getSocialList() {
@@ -128,7 +146,7 @@ export function unlockSocial(id: Id) {
 // ---------------------------------------------------------------- account cancellation
 
 export function cancelPreCheck(userId: Id) {
-  return request<CancelCheckWire>({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true })
+  return request<CancelCheckWire>({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true, refusalText: true })
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -151,5 +169,6 @@ export function submitUserCancel(body: { userId: Id | null | undefined } & Body)
       cancelReason: '用户主动发起注销',
     },
     silent: true,
+    refusalText: true,
   })
 }
