@@ -82,6 +82,17 @@ export interface PaymentWire {
   payUrl?: string
 }
 
+/** `data` of the payment state. */
+export interface PaymentStatusWire {
+  tradeNum?: string
+  paid?: boolean
+  /** "SUCCESS" or "NOTPAY" */
+  payStatus?: string
+  amount?: number
+  payType?: string
+  payTime?: string | null
+}
+
 export type OrderStatusType = 'warn' | 'info' | 'done'
 
 /** One card of the order mode. */
