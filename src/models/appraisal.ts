@@ -128,6 +128,26 @@ export const MAIL_STEPS: readonly WizardStep[] = [
 /** The seven photo slots of both wizards, in slot order; a slot's index is what the order sends as its slot. */
 export const PHOTO_SLOTS = ['小卡正面', '小卡背面', 'logo细节', '小卡正面纹路对光', '小卡正面像素点', '小卡背面logo', '其他补充'] as const
 
+/** How each slot's photo is best taken, shown under "拍摄示例". */
+export const PHOTO_HINTS = [
+  '小卡正面：平放拍摄正面全貌，四角完整、无反光',
+  '小卡背面：平放拍摄背面全貌，文字清晰可读',
+  'logo细节：近距离拍摄 logo 与印刷边缘',
+  '小卡正面纹路对光：斜对光源拍摄，露出表面纹路与覆膜',
+  '小卡正面像素点：微距拍摄画面局部，能看清印刷网点',
+  '小卡背面logo：近距离拍摄背面 logo 与版权信息',
+  '其他补充：包装、卡砖、购买凭证等补充图片',
+].join('\n')
+
+/** 《鉴别须知》 */
+export const APPRAISAL_RULES = [
+  '1. 鉴别结果由柚栖鉴定师根据你上传的图片或寄送的实物给出，仅对所鉴别的物品负责。',
+  '2. 图片鉴别请按拍摄示例上传清晰原图，图片不清晰或信息不足时结果可能为"无法鉴别"。',
+  '3. 寄送鉴别请妥善包装，物品在鉴别完成后按回寄地址寄回。',
+  '4. 订单支付后开始鉴别，结果出来后会通过消息通知你，也可在"我的鉴别"中查看。',
+  '5. 鉴别费用支付后，鉴别开始即不予退还。',
+].join('\n')
+
 export const NO_CATEGORY = '暂无品类'
 
 export type AppraisalKind = 1 | 2
