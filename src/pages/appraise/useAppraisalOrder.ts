@@ -11,7 +11,7 @@ import { payloadOf } from '@/models/list'
 import { usePageAlive } from '@/shell/lifecycle'
 import { failureOf } from '@/utils/failure'
 import { toast } from '@/utils/request'
-import { sessionUser } from './session'
+import { ensureSessionUser } from './session'
 import type { AppraisalWizard } from './useAppraisalWizard'
 import type { MailDetails } from './useMailDetails'
 
@@ -45,7 +45,7 @@ export function useAppraisalOrder() {
     if (orderLoading.value) return false
     orderLoading.value = true
     try {
-      const user = sessionUser()
+      const user = await ensureSessionUser()
       if (!user.loggedIn) {
         requireLogin()
         return false

@@ -8,7 +8,7 @@ import { toText } from '@/utils/fields'
 import { toast } from '@/utils/request'
 import { onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
 import { open } from '@/shell/route'
-import { sessionUser } from './session'
+import { ensureSessionUser } from './session'
 import { useAppraisalOrder } from './useAppraisalOrder'
 import { useAppraisalResult } from './useAppraisalResult'
 import { useAppraisalWizard, type AppraisalWizard } from './useAppraisalWizard'
@@ -89,8 +89,9 @@ export function useAppraise() {
     const wizard = wizardOf(which)
     if (wizard.activeIndex.value === wizard.stepOf.result) void results[which].load(orderKeyOf(wizard))
     if (which === 2 && wizard.activeIndex.value === wizard.stepOf.mail) {
-      const user = sessionUser()
-      if (user.loggedIn) void mailDetails.sender.load(user.userId)
+      void ensureSessionUser().then((user) => {
+        if (user.loggedIn && alive()) void mailDetails.sender.load(user.userId)
+      })
     }
   }
   watch(picture.activeIndex, () => refreshStep(1))

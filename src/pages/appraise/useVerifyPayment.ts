@@ -12,7 +12,7 @@ import { usePageAlive } from '@/shell/lifecycle'
 import { failureOf } from '@/utils/failure'
 import { isRecord, type AnyRecord } from '@/utils/fields'
 import { toast } from '@/utils/request'
-import { sessionUser } from './session'
+import { ensureSessionUser } from './session'
 
 const NESTED = ['paymentParams', 'payParams', 'payInfo'] as const
 
@@ -38,7 +38,9 @@ export function useVerifyPayment() {
 
   /** `payVerifyOrder`: pays the order with the method of that label. */
   async function payVerifyOrder(identity: OrderIdentity | null, payLabel: string): Promise<VerifyPaymentResult> {
-    const user = sessionUser()
+    if (paymentLoading.value) return 'failed'
+    const user = await ensureSessionUser()
+    if (!alive()) return 'failed'
     if (!user.loggedIn) {
       requireLogin()
       return 'failed'
