@@ -3,8 +3,8 @@
 // methods, bank cards, mailing methods).
 import { config } from '@/config'
 import { firstPresent, isRecord, toNumber, toText } from '@/utils/fields'
-import { resolveUrl } from '@/utils/resolve-url'
 import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
+import { showablePicture } from './post'
 
 export interface VerifyCategoryWire {
   id?: Id
@@ -300,7 +300,7 @@ export function mapVerifyOrderToCard(record: unknown): VerifyOrderCard {
     title: toText(firstPresent(order.categoryName, order.goodsName)) || '--',
     number: toText(firstPresent(order.orderNo, order.id)) || '--',
     time: toText(firstPresent(order.createTime)) || '--',
-    picture: resolveUrl(firstPresent(order.coverUrl, order.imageUrl)) || config.placeholderImage,
+    picture: showablePicture(firstPresent(order.coverUrl, order.imageUrl)) || config.placeholderImage,
     mark: markOf(order),
   }
 }
@@ -346,11 +346,11 @@ function evidenceOf(order: VerifyOrderWire): VerifyEvidence[] {
   if (Array.isArray(order.evidence)) {
     return order.evidence
       .filter(isRecord)
-      .map((entry) => ({ url: resolveUrl(entry.url), slotName: toText(entry.slotName) || PHOTO_SLOTS[toNumber(entry.slot, -1)] || '其他补充' }))
+      .map((entry) => ({ url: showablePicture(entry.url), slotName: toText(entry.slotName) || PHOTO_SLOTS[toNumber(entry.slot, -1)] || '其他补充' }))
       .filter((entry) => entry.url !== '')
   }
   const urls = Array.isArray(order.evidenceUrls) ? order.evidenceUrls : toText(order.evidenceUrls).split(',')
-  return urls.map((url) => ({ url: resolveUrl(url), slotName: '' })).filter((entry) => entry.url !== '')
+  return urls.map((url) => ({ url: showablePicture(url), slotName: '' })).filter((entry) => entry.url !== '')
 }
 
 /** The report page's view of an order; the verdict, remark and appraiser only once it is appraised. */
@@ -370,7 +370,7 @@ export function mapVerifyReport(record: unknown): VerifyReport {
     mark,
     verdict: appraised ? verdictOf(order, mark.status) : '',
     remark: appraised ? toText(firstPresent(order.remark, order.report)) : '',
-    appraiser: appraiser ? { name: toText(appraiser.name), avatar: resolveUrl(appraiser.avatar), title: toText(appraiser.title) } : null,
+    appraiser: appraiser ? { name: toText(appraiser.name), avatar: showablePicture(appraiser.avatar), title: toText(appraiser.title) } : null,
     appraisedTime: appraised ? toText(order.appraisedTime) : '',
     createTime: toText(order.createTime),
     payTime: toText(order.payTime),

@@ -1,8 +1,8 @@
 // The second-hand market: its goods cards (server listings and sample goods alike), the
 // user's own idle items of the three tabs of "我的闲置", and what the listing form offers.
 import { firstPresent, formatFen, toFen, toNumber, toText } from '@/utils/fields'
-import { resolveUrl } from '@/utils/resolve-url'
 import { type Id, idOf, type ListPath, listReader, payloadOf, recordOf } from './list'
+import { showablePicture } from './post'
 
 /** A listing as the server sends it (market, idle tabs, listing detail). */
 export interface ListingWire {
@@ -86,7 +86,7 @@ export function mapSecondHandCard(record: unknown): SecondHandCard {
   const sales = firstPresent(goods.virtualSales)
   return {
     id: idOf(firstPresent(goods.goodsId, goods.id)),
-    imageUrl: resolveUrl(firstPresent(goods.picThumb, goods.picUrl, goods.picOriginal, goods.imageUrl)) || FALLBACK_PICTURE,
+    imageUrl: showablePicture(firstPresent(goods.picThumb, goods.picUrl, goods.picOriginal, goods.imageUrl)) || FALLBACK_PICTURE,
     name: toText(firstPresent(goods.goodsName, goods.name)),
     price,
     priceText: `￥${formatFen(toFen(price))}`,
@@ -129,7 +129,7 @@ export function mapIdleItem(record: unknown, tab: IdleTab): IdleItem {
   if (tab === 3) detail = `买入价 ${money(item.boughtPrice)}${item.boughtTime ? ` · ${toText(item.boughtTime)} 买入` : ''}`
   return {
     id: idOf(firstPresent(item.goodsId, item.id)),
-    picture: resolveUrl(firstPresent(item.picThumb, item.picUrl, item.imageUrl)) || FALLBACK_PICTURE,
+    picture: showablePicture(firstPresent(item.picThumb, item.picUrl, item.imageUrl)) || FALLBACK_PICTURE,
     name: toText(firstPresent(item.goodsName, item.name)),
     priceText: money(firstPresent(item.goodsPrice, item.price)),
     condition: toText(firstPresent(item.condition, item.commentTag)),
