@@ -1,5 +1,5 @@
-// Builds the app and the bare yardstick page with the same tool chain, and weighs the
-// largest lazy chunk (what loads up to the splash is weighed in the browser).
+// Builds the app, the bare yardstick page and the goods harness with the same tool chain, and
+// weighs the largest lazy chunk (what loads up to the splash is weighed in the browser).
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -8,18 +8,24 @@ import type { Figure } from './report'
 
 const kb = (bytes: number) => bytes / 1024
 
-export function gzipSize(file: string): number {
+function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length
 }
 
 /** The files named by index.html (entry script, modulepreloads, stylesheets). */
-export function entryFiles(distDir: string): { js: string[]; css: string[] } {
+function entryFiles(distDir: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1] as string)
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) }
 }
 
-export async function measureBundle(root: string): Promise<{ figures: Figure[]; bareDir: string; goodsDir: string }> {
+export interface Builds {
+  figures: Figure[]
+  bareDir: string
+  goodsDir: string
+}
+
+export async function buildAll(root: string): Promise<Builds> {
   const quiet = { logLevel: 'silent' as const }
   await build({ root, configFile: join(root, 'vite.config.ts'), ...quiet })
   const bareDir = join(root, 'artifacts', 'bench-bare')

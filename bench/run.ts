@@ -1,38 +1,76 @@
-// npm run bench: measures every budget of the house rules in one run and prints one table
-// (also written to artifacts/bench.json). It measures; it never fails the build on a figure.
+// npm run bench: measures the performance budgets of the house rules and prints one table (also
+// written to artifacts/bench.json). It measures; it never fails the build on a figure.
+// Each entry of `measurements` is one module's figures; a module that fails shows as a failed row.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { measureBundle } from './bundle'
-import { measureWaterfall } from './waterfall'
-import { measureServer } from './server'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from '../scripts/chromium'
+import { buildAll, type Builds } from './bundle'
+import { measureGoodsAppend } from './goods-append'
+import { measureHome } from './home'
 import { measureLive } from './live'
-import { measureBrowser } from './browser'
-import { printTable, type Figure } from './report'
+import { measureLongFeed } from './long-feed'
+import { failedFigure, printTable, type Figure } from './report'
+import { measureServer } from './server'
+import { measureSplash } from './splash'
+import { startStack } from './stack'
+import { measureWaterfall } from './waterfall'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
+interface Bench {
+  builds: Builds
+  /** one Chromium for every browser figure, started when first asked for */
+  browser(): Promise<Browser>
+}
+
+interface Measurement {
+  name: string
+  run(bench: Bench): Promise<Figure[]>
+}
+
+const measurements: Measurement[] = [
+  { name: 'bundle', run: async (bench) => bench.builds.figures },
+  { name: 'splash', run: async (bench) => withStack({}, async (stack) => measureSplash(await bench.browser(), stack, bench.builds.bareDir)) },
+  { name: 'home feed', run: async (bench) => withStack({}, async (stack) => measureHome(await bench.browser(), stack)) },
+  { name: 'long feed', run: async (bench) => withStack({ growth: 100 }, async (stack) => measureLongFeed(await bench.browser(), stack)) },
+  { name: 'goods append', run: async (bench) => measureGoodsAppend(await bench.browser(), bench.builds.goodsDir) },
+  { name: 'waterfall layout', run: () => measureWaterfall() },
+  { name: 'server', run: () => measureServer() },
+  { name: 'live delivery', run: () => measureLive() },
+]
+
+async function withStack(options: Parameters<typeof startStack>[0], run: (stack: Awaited<ReturnType<typeof startStack>>) => Promise<Figure[]>): Promise<Figure[]> {
+  const stack = await startStack(options)
+  try {
+    return await run(stack)
+  } finally {
+    await stack.close()
+  }
+}
+
 async function main(): Promise<void> {
-  const figures: Figure[] = []
   const started = Date.now()
-  const step = async (name: string, run: () => Promise<Figure[]>) => {
-    process.stdout.write(`… ${name}\n`)
+  const only = process.argv.slice(2)
+  const figures: Figure[] = []
+  const chromium: { started?: Promise<Browser> } = {}
+  const bench: Bench = { builds: await buildAll(root), browser: () => (chromium.started ??= launchChromium()) }
+  for (const measurement of measurements) {
+    if (only.length && measurement.name !== 'bundle' && !only.some((word) => measurement.name.includes(word))) continue
+    process.stdout.write(`… ${measurement.name}\n`)
     try {
-      figures.push(...(await run()))
+      figures.push(...(await measurement.run(bench)))
     } catch (error) {
-      figures.push({ name, value: NaN, unit: '', goal: 'measured', met: false, note: `failed: ${(error as Error).message}` })
+      figures.push(failedFigure(measurement.name, error))
     }
   }
-  const bundle = await measureBundle(root)
-  figures.push(...bundle.figures)
-  await step('waterfall layout', () => measureWaterfall())
-  await step('browser', () => measureBrowser(root, bundle.bareDir, bundle.goodsDir))
-  await step('server', () => measureServer(root))
-  await step('live delivery', () => measureLive())
+  if (chromium.started) await (await chromium.started).close()
 
   printTable(figures)
+  const seconds = Math.round((Date.now() - started) / 1000)
   mkdirSync(`${root}/artifacts`, { recursive: true })
-  writeFileSync(`${root}/artifacts/bench.json`, JSON.stringify({ at: new Date().toISOString(), seconds: Math.round((Date.now() - started) / 1000), figures }, null, 2))
-  process.stdout.write(`written artifacts/bench.json in ${Math.round((Date.now() - started) / 1000)} s\n`)
+  writeFileSync(`${root}/artifacts/bench.json`, JSON.stringify({ at: new Date().toISOString(), seconds, figures }, null, 2))
+  process.stdout.write(`written artifacts/bench.json in ${seconds} s\n`)
 }
 
 main().then(

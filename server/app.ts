@@ -6,7 +6,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { AnswerCache, GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
+import { GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
+import { AnswerCache } from './lib/answer-cache'
 import { openDatabase } from './db/index'
 import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
@@ -132,12 +133,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // a number too large to be finite ("1e9999") passes the schema checks as Infinity: refuse it here
   app.addHook('preHandler', async (request) => {
     if (hasNonFinite(request.query) || hasNonFinite(request.body)) throw new ApiError(400, '参数错误：数值超出范围')
-  })
-
-  // any request that may write drops the cached list answers before its own answer leaves
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') ctx.answers.clear()
-    return payload
   })
 
   // the token is checked before the input, so that a dead session always answers 401

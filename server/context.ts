@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db/index'
 import type { UploadQuota } from './lib/upload-quota'
 import { forbidden, unauthorized } from './lib/errors'
+import type { AnswerCache } from './lib/answer-cache'
 
 export type AppEnv = 'development' | 'production' | 'test'
 
@@ -26,27 +27,12 @@ export interface AppContext {
   devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
   devTools: boolean
-  /** answers of read-only lists, dropped whenever a request that may write has run */
+  /** answers of read-only lists, each dropped when what it shows changes */
   answers: AnswerCache
   /** the time in ms, as `Date.now`; tests pass a clock of their own to step over waits */
   now: () => number
   /** what each user may upload */
   uploadQuota: UploadQuota
-}
-
-export class AnswerCache {
-  private readonly entries = new Map<string, string>()
-  constructor(private readonly limit = 2000) {}
-  get(key: string): string | undefined {
-    return this.entries.get(key)
-  }
-  set(key: string, value: string): void {
-    if (this.entries.size >= this.limit) this.entries.clear()
-    this.entries.set(key, value)
-  }
-  clear(): void {
-    this.entries.clear()
-  }
 }
 
 export interface RequestAuth {

@@ -1,5 +1,7 @@
-// Bench page: the app's own goods waterfall, fed pages of 20 mapped goods records, so the
-// bench can time appending one page. `?api=` names the server that serves the pictures.
+// Bench page: the app's own goods waterfall, set up as the paged list sets it up, fed pages of
+// 20 of the server's own goods (titles, shops, labels and pictures as they are; the list is gone
+// round again with new ids once it runs out), so the bench can time appending a page.
+// Served by a reference server of its own, so the goods answer is same-origin.
 import { createApp, h, shallowRef } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
@@ -7,22 +9,33 @@ import Waterfall from '@/components/waterfall/Waterfall.vue'
 import { mapGoodsToItem } from '@/components/swiper-list-item/mappers'
 import '@/shell/app.css'
 
+// what the paged list hands its waterfall in goods mode
+const LIST_WATERFALL = { keyName: 'id', count: 2, gutter: 10, lrPading: 10, skeletonHeight: 240, animation: true }
+const PAGE = 20
+
 installPlatform(createWebPlatform())
-const api = new URLSearchParams(window.location.search).get('api') ?? ''
 const items = shallowRef<ReturnType<typeof mapGoodsToItem>[]>([])
-let next = 1
+let records: Record<string, unknown>[] = []
+let next = 0
 
 function page(): ReturnType<typeof mapGoodsToItem>[] {
-  return Array.from({ length: 20 }, () => {
-    const n = next++
-    const picture = String(((n - 1) % 30) + 1).padStart(2, '0')
-    return mapGoodsToItem({ spuId: n, spuName: `限定手办 第${n}号 周年纪念款`, minPrice: 99 + (n % 7) * 30, sales: n * 3, shopName: '柚栖官方店', spuMainImage: `${api}/uploads/seed/goods-${picture}.jpg` })
+  return Array.from({ length: PAGE }, () => {
+    const record = records[next % records.length]!
+    next += 1
+    return mapGoodsToItem({ ...record, spuId: next, goodsId: next, id: next })
   })
 }
 
 ;(window as unknown as { appendGoods: () => void }).appendGoods = () => {
   items.value = [...items.value, ...page()]
 }
-items.value = page()
 
-createApp({ render: () => h('div', { style: 'background:#f6f6f8;min-height:100vh' }, [h(Waterfall, { keyName: 'id', data: items.value, count: 2 })]) }).mount('#app')
+async function start() {
+  const answer = (await (await fetch('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=100')).json()) as { rows?: Record<string, unknown>[] }
+  records = answer.rows ?? []
+  if (records.length === 0) throw new Error('the server answered no goods')
+  items.value = page()
+  createApp({ render: () => h('div', { style: 'background:#f6f6f8;min-height:100vh' }, [h(Waterfall, { ...LIST_WATERFALL, data: items.value })]) }).mount('#app')
+}
+
+void start()

@@ -1,5 +1,30 @@
 // Numbered schema migrations. Each entry runs once, in order, inside a transaction;
 // `schema_version` records the last one applied. Append new entries, never edit old ones.
+
+/** A table `name` counting the published posts everyone may see by `columns`, filled now and kept by triggers. */
+function keptPostCount(name: string, columns: string[], types: string[]): string {
+  const list = columns.join(', ')
+  const counted = (row: 'NEW' | 'OLD') => `${row}.status = 20 AND ${row}.visibility IN (0, 2)`
+  const same = columns.map((c) => `${c} = OLD.${c}`).join(' AND ')
+  const add = `ON CONFLICT (${list}) DO UPDATE SET posts = posts + 1`
+  return `CREATE TABLE ${name} (
+    ${columns.map((c, i) => `${c} ${types[i]} NOT NULL,`).join('\n    ')}
+    posts INTEGER NOT NULL,
+    PRIMARY KEY (${list})
+  );
+  INSERT INTO ${name} (${list}, posts) SELECT ${list}, COUNT(*) FROM posts WHERE status = 20 AND visibility IN (0, 2) GROUP BY ${list};
+  CREATE TRIGGER ${name}_added AFTER INSERT ON posts WHEN ${counted('NEW')} BEGIN
+    INSERT INTO ${name} (${list}, posts) VALUES (${columns.map((c) => `NEW.${c}`).join(', ')}, 1) ${add};
+  END;
+  CREATE TRIGGER ${name}_removed AFTER DELETE ON posts WHEN ${counted('OLD')} BEGIN
+    UPDATE ${name} SET posts = posts - 1 WHERE ${same};
+  END;
+  CREATE TRIGGER ${name}_changed AFTER UPDATE OF status, visibility, ${list} ON posts BEGIN
+    UPDATE ${name} SET posts = posts - 1 WHERE ${counted('OLD')} AND ${same};
+    INSERT INTO ${name} (${list}, posts) SELECT ${columns.map((c) => `NEW.${c}`).join(', ')}, 1 WHERE ${counted('NEW')} ${add};
+  END;`
+}
+
 export const migrations: string[] = [
   // 1: the whole app's tables
   `
@@ -650,5 +675,76 @@ export const migrations: string[] = [
   );
   CREATE INDEX login_failures_last ON login_failures(last_at);
   CREATE INDEX oss_files_user ON oss_files(user_id, created_at);
+  `,
+  // 9: feed totals kept as counts, and a log of what changed in what the feeds show, read by the
+  // feed answer cache of every server on this database (server/routes/feed-answers.ts)
+  `
+  -- published posts everyone may see (visibility 0 and 2) by category and city, and by author and
+  -- category: a feed's total starts from these instead of walking all posts
+  ${keptPostCount('post_counts', ['category_id', 'city'], ['INTEGER', 'TEXT'])}
+  ${keptPostCount('author_post_counts', ['user_id', 'category_id'], ['INTEGER', 'INTEGER'])}
+  -- the posts only some may see, for the part of a total that depends on the viewer
+  CREATE INDEX posts_visibility ON posts(status, visibility, category_id);
+
+  -- kind post: a post written (old_* and new_* as they were and are; NULL where it did not exist);
+  -- content: what a post shows besides its row (pictures, topics, a viewer's like or collection);
+  -- viewer: what user_id (and other_id) may see or follow; author: a user's name or picture.
+  -- About the last 1,000 are kept (pruned every 100, the newest never, so seq keeps growing): a
+  -- cache that missed some starts afresh.
+  CREATE TABLE feed_changes (
+    seq INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    post_id INTEGER,
+    user_id INTEGER,
+    other_id INTEGER,
+    old_status INTEGER, new_status INTEGER,
+    old_visibility INTEGER, new_visibility INTEGER,
+    old_category INTEGER, new_category INTEGER,
+    old_city TEXT, new_city TEXT,
+    old_active TEXT, new_active TEXT
+  );
+  CREATE TRIGGER feed_changes_kept AFTER INSERT ON feed_changes WHEN NEW.seq % 100 = 0 BEGIN
+    DELETE FROM feed_changes WHERE seq <= NEW.seq - 1000;
+  END;
+  CREATE TRIGGER feed_post_added AFTER INSERT ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, new_status, new_visibility, new_category, new_city, new_active)
+      VALUES ('post', NEW.id, NEW.user_id, NEW.status, NEW.visibility, NEW.category_id, NEW.city, NEW.active_at);
+  END;
+  CREATE TRIGGER feed_post_changed AFTER UPDATE ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, other_id, old_status, new_status, old_visibility, new_visibility,
+        old_category, new_category, old_city, new_city, old_active, new_active)
+      VALUES ('post', NEW.id, NEW.user_id, OLD.user_id, OLD.status, NEW.status, OLD.visibility, NEW.visibility,
+        OLD.category_id, NEW.category_id, OLD.city, NEW.city, OLD.active_at, NEW.active_at);
+  END;
+  CREATE TRIGGER feed_post_removed AFTER DELETE ON posts BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id, old_status, old_visibility, old_category, old_city, old_active)
+      VALUES ('post', OLD.id, OLD.user_id, OLD.status, OLD.visibility, OLD.category_id, OLD.city, OLD.active_at);
+  END;
+  CREATE TRIGGER feed_media_added AFTER INSERT ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_media_changed AFTER UPDATE ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_media_removed AFTER DELETE ON post_media BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', OLD.post_id); END;
+  CREATE TRIGGER feed_topic_added AFTER INSERT ON post_topics BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', NEW.post_id); END;
+  CREATE TRIGGER feed_topic_removed AFTER DELETE ON post_topics BEGIN INSERT INTO feed_changes (kind, post_id) VALUES ('content', OLD.post_id); END;
+  CREATE TRIGGER feed_topic_renamed AFTER UPDATE OF name ON topics BEGIN
+    INSERT INTO feed_changes (kind, post_id) SELECT 'content', post_id FROM post_topics WHERE topic_id = NEW.id;
+  END;
+  CREATE TRIGGER feed_reaction_added AFTER INSERT ON reactions WHEN NEW.data_type = 1 BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id) VALUES ('content', NEW.data_id, NEW.user_id);
+  END;
+  CREATE TRIGGER feed_reaction_removed AFTER DELETE ON reactions WHEN OLD.data_type = 1 BEGIN
+    INSERT INTO feed_changes (kind, post_id, user_id) VALUES ('content', OLD.data_id, OLD.user_id);
+  END;
+  CREATE TRIGGER feed_follow_added AFTER INSERT ON follows BEGIN
+    INSERT INTO feed_changes (kind, user_id, other_id) VALUES ('viewer', NEW.uid, NEW.following_uid);
+  END;
+  CREATE TRIGGER feed_follow_removed AFTER DELETE ON follows BEGIN
+    INSERT INTO feed_changes (kind, user_id, other_id) VALUES ('viewer', OLD.uid, OLD.following_uid);
+  END;
+  CREATE TRIGGER feed_hidden_added AFTER INSERT ON post_hidden BEGIN INSERT INTO feed_changes (kind, user_id) VALUES ('viewer', NEW.user_id); END;
+  CREATE TRIGGER feed_hidden_removed AFTER DELETE ON post_hidden BEGIN INSERT INTO feed_changes (kind, user_id) VALUES ('viewer', OLD.user_id); END;
+  CREATE TRIGGER feed_author_changed AFTER UPDATE OF nick_name, avatar ON users
+    WHEN OLD.nick_name IS NOT NEW.nick_name OR OLD.avatar IS NOT NEW.avatar BEGIN
+    INSERT INTO feed_changes (kind, user_id) VALUES ('author', NEW.id);
+  END;
   `,
 ]

@@ -1,10 +1,11 @@
-import type { FastifyReply } from 'fastify'
 import { Type, type Static } from 'typebox'
 import type { App, AppContext } from '../context'
 import { currentUser, optionalUser } from '../context'
 import { badRequest, notFound, ok, page, readId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
+import { sendAnswer } from '../lib/answer-cache'
+import { createFeedAnswers } from './feed-answers'
 import { likePattern, preparePostQueries, toPostRecord, type PostRow } from './posts-query'
 import { notifyInteraction } from './notify'
 
@@ -87,15 +88,8 @@ export async function communityRoutes(app: App, ctx: AppContext) {
     return page(rows, Number(statements.count.get(params)))
   }
 
-  // feed pages are the most frequent request: their answer text is kept until the next write
-  function cachedPage(reply: FastifyReply, key: string, statements: Parameters<typeof pageOf>[0], params: object) {
-    let text = ctx.answers.get(key)
-    if (text === undefined) {
-      text = JSON.stringify(pageOf(statements, params))
-      ctx.answers.set(key, text)
-    }
-    return reply.type('application/json; charset=utf-8').send(text)
-  }
+  // feed pages are the most frequent request: kept until what they show changes
+  const feeds = createFeedAnswers(db, ctx.answers)
 
   app.get('/buyer-api/app/category/getUserCategoryList', { schema: {} }, async () => {
     const list = categories.all() as { id: number; name: string; icon: string; sort: number }[]
@@ -110,19 +104,17 @@ export async function communityRoutes(app: App, ctx: AppContext) {
     async (request, reply) => {
       const me = optionalUser(request)
       const { limit, offset } = paging(request.query)
-      const category = readCategory(request.query.categoryId)
-      const params = { me, limit, offset, category, city: '' }
-      const key = `feed:${request.params.feedType}:${me}:${category}:${limit}:${offset}`
+      const query = { me, limit, offset, category: readCategory(request.query.categoryId), city: '' }
       switch (request.params.feedType) {
         case 'trending':
-          return cachedPage(reply, key, posts.trending, params)
+          return sendAnswer(request, reply, feeds.answer('trending', query))
         case 'follow':
           if (!me) return page([], 0)
-          return cachedPage(reply, key, posts.follow, params)
+          return sendAnswer(request, reply, feeds.answer('follow', query))
         case 'local': {
           const city = (request.query.city ?? '').trim()
           if (!city) return page([], 0)
-          return cachedPage(reply, `${key}:${city}`, posts.local, { ...params, city })
+          return sendAnswer(request, reply, feeds.answer('local', { ...query, city }))
         }
         default:
           throw notFound('未知的信息流')

@@ -8,10 +8,17 @@ export const VISIBLE = `(p.visibility IN (0, 2) OR p.user_id = :me OR (p.visibil
 
 export const NOT_HIDDEN = 'NOT EXISTS (SELECT 1 FROM post_hidden h WHERE h.user_id = :me AND h.post_id = p.id)'
 
+/** The viewer's own flags on a post. */
+export const POST_FLAGS = `EXISTS (SELECT 1 FROM reactions r WHERE r.user_id = :me AND r.data_type = 1 AND r.data_id = p.id AND r.type = 1) AS liked,
+  EXISTS (SELECT 1 FROM reactions r WHERE r.user_id = :me AND r.data_type = 1 AND r.data_id = p.id AND r.type = 2) AS collected`
+
+/** A local feed's city matches with and without 市 ("上海" and "上海市" alike). */
+export const IN_CITY = `p.city IN (:city, :city || '市', CASE WHEN substr(:city, -1) = '市' THEN substr(:city, 1, length(:city) - 1) END)`
+
 // one statement per page: media, topics and the viewer's flags come along as correlated subqueries
 export const POST_COLUMNS = `p.id, p.user_id, p.category_id, p.title, p.content, p.status, p.visibility, p.allow_comment,
   p.allow_transmit, p.city, p.address, p.like_count, p.collect_count, p.comment_count, p.share_count,
-  p.created_at, p.updated_at, u.nick_name AS author_name, u.avatar AS author_avatar,
+  p.created_at, p.updated_at, p.active_at, u.nick_name AS author_name, u.avatar AS author_avatar,
   (SELECT json_group_array(json_object('mediaId', m.id, 'fileId', m.file_id, 'mediaType', m.media_type,
      'mediaUrl', m.media_url, 'url', m.media_url, 'fileName', m.file_name, 'format', m.format, 'width', m.width,
      'height', m.height, 'sortOrder', m.sort_order, 'isCover', m.is_cover))
@@ -19,8 +26,7 @@ export const POST_COLUMNS = `p.id, p.user_id, p.category_id, p.title, p.content,
   (SELECT json_group_array(json_object('topicId', t.id, 'topicName', t.name, 'topicType', x.topic_type,
      'categoryId', t.category_id, 'positionSubscript', x.position))
    FROM (SELECT * FROM post_topics WHERE post_id = p.id ORDER BY position) x JOIN topics t ON t.id = x.topic_id) AS topics,
-  EXISTS (SELECT 1 FROM reactions r WHERE r.user_id = :me AND r.data_type = 1 AND r.data_id = p.id AND r.type = 1) AS liked,
-  EXISTS (SELECT 1 FROM reactions r WHERE r.user_id = :me AND r.data_type = 1 AND r.data_id = p.id AND r.type = 2) AS collected`
+  ${POST_FLAGS}`
 
 export const POST_FROM = 'FROM posts p JOIN users u ON u.id = p.user_id'
 
@@ -42,6 +48,7 @@ export interface PostRow {
   share_count: number
   created_at: string
   updated_at: string
+  active_at: string
   author_name: string
   author_avatar: string
   media: string
@@ -100,23 +107,26 @@ export function preparePostQueries(db: Db) {
     rows: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
     count: db.prepare(`SELECT COUNT(*) AS total ${POST_FROM} WHERE ${where}`).pluck(),
   })
+  // a feed page as its posts' places and the viewer's flags; the posts themselves come from `record`
+  const feed = (where: string, order: string) => ({
+    keys: db.prepare(`SELECT p.id, p.user_id, p.active_at, ${POST_FLAGS} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
+  })
   const published = `p.status = 20 AND ${VISIBLE} AND ${NOT_HIDDEN}`
   return {
-    trending: list(`${published} AND (:category = 0 OR p.category_id = :category)`, 'p.active_at DESC, p.id DESC'),
-    follow: list(
+    trending: feed(`${published} AND (:category = 0 OR p.category_id = :category)`, 'p.active_at DESC, p.id DESC'),
+    follow: feed(
       `${published} AND p.user_id IN (SELECT following_uid FROM follows WHERE uid = :me) AND (:category = 0 OR p.category_id = :category)`,
       'p.created_at DESC, p.id DESC',
     ),
-    local: list(
-      `${published} AND (p.city = :city OR p.city = :city || '市' OR p.city || '市' = :city) AND (:category = 0 OR p.category_id = :category)`,
-      'p.created_at DESC, p.id DESC',
-    ),
+    local: feed(`${published} AND ${IN_CITY} AND (:category = 0 OR p.category_id = :category)`, 'p.created_at DESC, p.id DESC'),
     byUser: list(`p.user_id = :userId AND p.status = :status AND ${VISIBLE}`, 'p.created_at DESC, p.id DESC'),
     search: list(
       `p.status = :status AND ${VISIBLE} AND (:status = 20 OR p.user_id = :me) AND (:keyword = '' OR p.title LIKE :pattern ESCAPE '\\' OR p.content LIKE :pattern ESCAPE '\\')`,
       'p.created_at DESC, p.id DESC',
     ),
     detail: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id = :id AND (p.status = 20 OR p.user_id = :me) AND ${VISIBLE}`),
+    /** a post as anyone sees it (no viewer: both flags false) */
+    record: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id = :id`),
   }
 }
 
