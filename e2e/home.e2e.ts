@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { currentPage, openPhone, skipSplash, type Phone, useJourneyWorld } from './support'
+import { currentPage, openPhone, skipSplash, waitForRoute, type Phone, useJourneyWorld } from './support'
 
 const world = useJourneyWorld({ login: true })
 
@@ -38,8 +38,28 @@ async function centre(locator: Locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box }
 }
 
-async function openHome(): Promise<Phone> {
-  const page = await openPhone(world.browser, world.stack.url, { token: world.token })
+/** Pulls the list down past the threshold and lets go; true when both pull texts were seen. */
+async function pullDown(page: Page, list: Locator): Promise<boolean> {
+  const { x, box } = await centre(list)
+  const cdp = await page.context().newCDPSession(page)
+  const start = box.y + 30
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] })
+  let seenPulling = false
+  let seenLoosing = false
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: start + i * 12 }] })
+    await page.waitForTimeout(16)
+    const text = await list.locator('.van-pull-refresh__head').textContent()
+    if (text?.includes('继续下拉刷新')) seenPulling = true
+    if (text?.includes('松开立即刷新')) seenLoosing = true
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  return seenPulling && seenLoosing
+}
+
+async function openHome(options: { guest?: boolean } = {}): Promise<Phone> {
+  const page = await openPhone(world.browser, world.stack.url, { token: options.guest ? undefined : world.token })
   await skipSplash(page)
   try {
     await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
@@ -98,23 +118,7 @@ describe('home feed', () => {
     const page = await openHome()
     try {
       const list = feed(page, 'trending')
-      const { x, box } = await centre(list)
-      const cdp = await page.context().newCDPSession(page)
-      const start = box.y + 30
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: start }] })
-      let seenPulling = false
-      let seenLoosing = false
-      for (let i = 1; i <= 20; i++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: start + i * 12 }] })
-        await page.waitForTimeout(16)
-        const text = await list.locator('.van-pull-refresh__head').textContent()
-        if (text?.includes('继续下拉刷新')) seenPulling = true
-        if (text?.includes('松开立即刷新')) seenLoosing = true
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await cdp.detach()
-      expect(seenPulling).toBe(true)
-      expect(seenLoosing).toBe(true)
+      expect(await pullDown(page, list)).toBe(true)
       await expect.poll(() => list.locator('.van-pull-refresh__head').textContent(), { timeout: 10000 }).toContain('刷新成功')
 
       const end = list.getByText('没有更多了')
@@ -210,6 +214,70 @@ describe('home feed', () => {
       await expect.poll(() => trending.length, { timeout: 10000 }).toBeGreaterThan(0)
       expect(new URL(trending.at(-1)!.url()).searchParams.get('categoryId')).toBe(String(third.id))
       expect(third.name).toBe(before[2])
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('a failed pull-to-refresh keeps the cards and says the refresh failed', async () => {
+    const page = await openHome()
+    try {
+      const list = feed(page, 'trending')
+      const before = await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))
+      await page.route('**/listHomePagePosts/trending**', (route) => route.abort('internetdisconnected'))
+      await pullDown(page, list)
+      await expect.poll(() => list.locator('.van-pull-refresh__head').textContent(), { timeout: 10000 }).toContain('刷新失败')
+      await page.waitForTimeout(600)
+      expect(await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))).toEqual(before)
+      expect(await list.locator('.van-pull-refresh__head').textContent()).not.toContain('刷新成功')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('a guest’s like or collect on a card opens the login page and changes nothing', async () => {
+    const page = await openHome({ guest: true })
+    try {
+      const toggles: Request[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/toggleLikeOrCollect')) toggles.push(request)
+      })
+      const card = cards(feed(page, 'trending')).first()
+      const like = card.locator('[data-testid="post-card-like"]')
+      const collect = card.locator('[data-testid="post-card-collect"]')
+      const shown = async () => [await like.getAttribute('src'), await card.locator('[data-testid="post-card-like-count"]').textContent(), await collect.getAttribute('src')]
+      const before = await shown()
+      for (const control of [like, collect]) {
+        await control.tap()
+        await waitForRoute(page, '/pages/login/index')
+        await page.goBack()
+        await waitForRoute(page, '/pages/home/index')
+        expect(await shown()).toEqual(before)
+      }
+      expect(toggles).toHaveLength(0)
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('asks for each page once, when the end of the page before it is reached', async () => {
+    const page = await openHome()
+    try {
+      const list = feed(page, 'trending')
+      const asked = feedRequests(page, 'trending')
+      const pageNums = () => asked.map((request) => new URL(request.url()).searchParams.get('pageNum'))
+      const end = list.getByText('没有更多了')
+      let reached = 0
+      while (!(await end.isVisible()) && reached < 10) {
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+        reached++
+        // the page asked for is in and drawn before the next arrival at the end
+        await page.waitForTimeout(1200)
+        expect(asked.length).toBeLessThanOrEqual(reached)
+      }
+      await expect.poll(() => end.isVisible()).toBe(true)
+      expect(pageNums()).toEqual(Array.from({ length: asked.length }, (_, i) => String(i + 2)))
+      expect(asked.length).toBeGreaterThan(0)
     } finally {
       await page.closePhone()
     }

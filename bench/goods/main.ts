@@ -6,7 +6,7 @@ import { createApp, h, shallowRef } from 'vue'
 import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import Waterfall from '@/components/waterfall/Waterfall.vue'
-import { mapGoodsToItem } from '@/components/swiper-list-item/mappers'
+import { mapGoodsToItem } from '@/models/goods'
 import '@/shell/app.css'
 
 // what the paged list hands its waterfall in goods mode

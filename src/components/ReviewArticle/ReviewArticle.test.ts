@@ -92,4 +92,24 @@ describe('ReviewArticle', () => {
     await flushPromises()
     expect(wrapper.find('.review__more').text()).toBe('加载更多评论')
   })
+
+  it('draws a failed first page as a failure, not as "no comments", and retries it', async () => {
+    let fail = true
+    const { wrapper } = await render(() => (fail ? { data: { code: 500, msg: 'x' } } : ok({ list: [{ id: 1, content: '第一条' }], total: 1 })))
+    expect(wrapper.find('[data-testid="comments-failed"]').text()).toContain('评论加载失败')
+    expect(wrapper.text()).not.toContain('还没有评论')
+    fail = false
+    await wrapper.find('[data-testid="comments-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="comment"]')).toHaveLength(1)
+  })
+
+  it('without a post id asks nothing and shows no comments', async () => {
+    const p = installMemoryPlatform()
+    p.respond(server)
+    const wrapper = mount(ReviewArticle, { props: { postId: '', topicId: 0, totalCount: 0 } })
+    await flushPromises()
+    expect(p.requests).toHaveLength(0)
+    expect(wrapper.text()).toContain('还没有评论，来抢沙发~')
+  })
 })

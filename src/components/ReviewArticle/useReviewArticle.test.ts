@@ -33,7 +33,7 @@ function commentServer(opts: { total?: number; withTotal?: boolean; replies?: nu
 }
 
 function mount(http: HttpHandler, props: Record<string, unknown> = { postId: 5, topicId: 3, totalCount: 2 }) {
-  const p = installMemoryPlatform()
+  const p = installMemoryPlatform({ storage: { 'App-Token': 'token-1' } })
   p.respond(http)
   const reactiveProps = reactive({ ...props })
   const events: ReplyContext[] = []
@@ -68,11 +68,11 @@ describe('comment list paging', () => {
     await settle()
     expect(list.total.value).toBe(25)
     await list.loadMore()
-    expect(list.finished.value).toBe(false)
+    expect(list.comments.state.finished).toBe(false)
     await list.loadMore()
     expect(list.list.value).toHaveLength(25)
-    expect(list.pageNum.value).toBe(3)
-    expect(list.finished.value).toBe(true)
+    expect(list.comments.state.pageNum).toBe(3)
+    expect(list.comments.state.finished).toBe(true)
     expect(await list.loadMore()).toBeUndefined()
   })
 
@@ -80,21 +80,21 @@ describe('comment list paging', () => {
     const { list } = mount(commentServer({ total: 10, withTotal: false }))
     await settle()
     expect(list.total.value).toBe(10)
-    expect(list.finished.value).toBe(true)
+    expect(list.comments.state.finished).toBe(true)
   })
 
   it('an empty first page finishes with nothing, and the heading falls back to the page count', async () => {
     const { list } = mount(commentServer({ total: 0, withTotal: false }), { postId: 5, totalCount: '3' })
     await settle()
     expect(list.list.value).toEqual([])
-    expect(list.finished.value).toBe(true)
+    expect(list.comments.state.finished).toBe(true)
     expect(list.displayTotal.value).toBe(3)
   })
 
   it('hasNextPage false finishes even when the total is not reached', async () => {
     const { list } = mount(() => ok({ list: comments(1, 3), total: 9, hasNextPage: false }))
     await settle()
-    expect(list.finished.value).toBe(true)
+    expect(list.comments.state.finished).toBe(true)
   })
 
   it('a failed page keeps the list and is asked again', async () => {
@@ -105,8 +105,8 @@ describe('comment list paging', () => {
     fail = true
     await list.loadMore()
     expect(list.list.value).toHaveLength(10)
-    expect(list.pageNum.value).toBe(1)
-    expect(list.loading.value).toBe(false)
+    expect(list.comments.state.pageNum).toBe(1)
+    expect(list.comments.state.busy).toBe(false)
     fail = false
     await list.loadMore()
     expect(commentRequests(p).map((q) => q.pageNum)).toEqual(['1', '2', '2'])
@@ -129,8 +129,8 @@ describe('comment list paging', () => {
     held[0]!() // then the overtaken page 2
     await more
     expect(list.list.value.map((c) => c.id)).toEqual(comments(1, 10).map((c) => c.id))
-    expect(list.pageNum.value).toBe(1)
-    expect(list.loading.value).toBe(false)
+    expect(list.comments.state.pageNum).toBe(1)
+    expect(list.comments.state.busy).toBe(false)
   })
 })
 
@@ -140,17 +140,17 @@ describe('replies', () => {
     await settle()
     const thread = list.list.value[0]!
     thread.replyCount = 7
-    await list.expandReplies(thread)
+    await list.replies.expand(thread)
     expect(commentRequests(p).at(-1)).toMatchObject({ parentId: '1', pageNum: '1', pageSize: '5' })
     expect(thread._expanded).toBe(true)
     expect(thread._replies).toHaveLength(5)
-    await list.loadMoreReplies(thread)
+    await list.replies.loadMore(thread)
     expect(commentRequests(p).at(-1)).toMatchObject({ parentId: '1', pageNum: '2' })
     expect(thread._replies).toHaveLength(7)
     expect(thread._replyPageNum).toBe(2)
-    list.collapseReplies(thread)
+    list.replies.collapse(thread)
     expect(thread._expanded).toBe(false)
-    await list.expandReplies(thread)
+    await list.replies.expand(thread)
     expect(commentRequests(p)).toHaveLength(3)
   })
 
@@ -159,10 +159,10 @@ describe('replies', () => {
     const { list } = mount((req, up) => commentServer({ replies })(req, up))
     await settle()
     const thread = list.list.value[2]!
-    await list.expandReplies(thread)
-    list.collapseReplies(thread)
+    await list.replies.expand(thread)
+    list.replies.collapse(thread)
     replies = 3
-    await list.reloadReplies(thread)
+    await list.replies.reload(thread)
     expect(thread._expanded).toBe(true)
     expect(thread._replies).toHaveLength(3)
     expect(thread.replyCount).toBe(3)
@@ -174,7 +174,7 @@ describe('reply target and likes', () => {
     const { list, events } = mount(commentServer())
     await settle()
     const thread = list.list.value[8]!
-    await list.expandReplies(thread)
+    await list.replies.expand(thread)
     list.reply(thread, thread._replies[0]!)
     list.reply(thread, thread)
     expect(events).toEqual([
@@ -201,6 +201,16 @@ describe('reply target and likes', () => {
     entry.likeCount = 0
     await list.toggleLikeComment(entry)
     expect(entry).toMatchObject({ _liked: true, likeCount: 0 })
+  })
+  it('a guest’s like opens the login page and sends nothing', async () => {
+    const { p, list } = mount(commentServer())
+    await settle()
+    p.storage.remove('App-Token')
+    const entry = list.list.value[0]!
+    await list.toggleLikeComment(entry)
+    expect(entry).toMatchObject({ _liked: false, likeCount: 1 })
+    expect(p.navigations.map((n) => n.url)).toEqual(['/pages/login/index'])
+    expect(p.requests.some((r) => url(r).pathname.endsWith('toggleLikeOrCollect'))).toBe(false)
   })
 })
 

@@ -1,8 +1,11 @@
-// The comment section of a post: top-level comments ten at a time, replies five at a time,
-// likes on comments, and the reply target reported to the page.
-import { computed, reactive, ref, watch } from 'vue'
+// The comment section of a post: top-level comments ten at a time (on the one paged list),
+// replies five at a time, likes on comments, and the reply target reported to the page.
+import { computed, reactive, watch } from 'vue'
 import { getPostCommentsList } from '@/api/comment'
 import { toggleLikeOrCollect } from '@/api/community'
+import { usePagedList, type PageAnswer } from '@/components/paged-list/usePagedList'
+import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
+import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { firstPresent, isRecord, toNumber, type AnyRecord } from '@/utils/fields'
 
 export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
@@ -80,60 +83,34 @@ export function recipientLine(entry: CommentEntry): string {
 const present = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
 
 export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'changeHF', context: ReplyContext) => void) {
-  const list = ref<CommentEntry[]>([])
-  const pageNum = ref(1)
-  const pageSize = COMMENT_PAGE_SIZE
-  const total = ref(0)
-  const loading = ref(false)
-  const finished = ref(false)
-  // Raised by every refresh: an answer asked for before it belongs to a list that is gone.
-  let generation = 0
-  const replyGenerations = new Map<string, number>()
-  const replyGeneration = (entry: CommentEntry) => replyGenerations.get(String(entry.id)) ?? 0
-
+  const comments = usePagedList<CommentEntry>({
+    queryList: async (pageNum, pageSize): Promise<PageAnswer<CommentEntry>> => {
+      const answer = await getPostCommentsList({ postId: props.postId, parentId: 0, topicId: props.topicId || 0, pageNum, pageSize })
+      const payload = payloadOf(answer)
+      const total = toNumber(payload.total, Number.NaN)
+      return { items: recordsOf(payload), total: Number.isNaN(total) ? undefined : total, finished: payload.hasNextPage === false ? true : undefined }
+    },
+    pageSize: COMMENT_PAGE_SIZE,
+    immediate: false,
+    // without a total the page read is the whole list
+    isLastPage: ({ page, items, total }) => page.length === 0 || items.length >= (total ?? items.length),
+  })
+  const list = comments.items
+  /** The total the server reported, else the number loaded; 0 before the first page. */
+  const total = computed(() => (comments.state.pageNum === 0 ? 0 : (comments.state.total ?? list.value.length)))
   const displayTotal = computed(() => total.value || toNumber(props.totalCount) || 0)
 
-  async function fetchComments(page = pageNum.value): Promise<void> {
-    if (!present(props.postId) || loading.value) return
-    const asked = generation
-    loading.value = true
-    try {
-      const answer = await getPostCommentsList({
-        postId: props.postId,
-        parentId: 0,
-        topicId: props.topicId || 0,
-        pageNum: page,
-        pageSize,
-      })
-      if (asked !== generation) return
-      const payload = payloadOf(answer)
-      const records = recordsOf(payload)
-      list.value = page === 1 ? records : [...list.value, ...records]
-      // the page number moves only once its page is here, so a failed page is asked again
-      pageNum.value = page
-      total.value = toNumber(payload.total, list.value.length)
-      if (list.value.length >= total.value || records.length === 0 || payload.hasNextPage === false) finished.value = true
-    } catch {
-      // the list keeps what it had; the foot line offers the page again
-    } finally {
-      if (asked === generation) loading.value = false
-    }
-  }
-
+  /** Reloads from the first page (the list empties at once). */
   async function refresh(): Promise<void> {
-    generation += 1
-    list.value = []
-    pageNum.value = 1
-    total.value = 0
-    finished.value = false
-    loading.value = false
-    await fetchComments(1)
+    if (present(props.postId)) await comments.actions.reload(true)
   }
 
-  function loadMore(): Promise<void> | void {
-    if (finished.value || loading.value) return
-    return fetchComments(pageNum.value + 1)
+  function loadMore(): Promise<void> {
+    return comments.actions.loadMore()
   }
+
+  const replyGenerations = new Map<string, number>()
+  const replyGeneration = (entry: CommentEntry) => replyGenerations.get(String(entry.id)) ?? 0
 
   async function fetchReplies(entry: CommentEntry, page: number): Promise<void> {
     if (entry._replyLoading) return
@@ -160,25 +137,25 @@ export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'chang
     }
   }
 
-  /** After a new reply: the thread's replies again from their first page, unfolded. */
-  async function reloadReplies(entry: CommentEntry): Promise<void> {
-    replyGenerations.set(String(entry.id), replyGeneration(entry) + 1)
-    entry._replyLoading = false
-    entry._expanded = true
-    await fetchReplies(entry, 1)
-  }
-
-  function expandReplies(entry: CommentEntry) {
-    entry._expanded = true
-    if (entry._replies.length === 0) return fetchReplies(entry, 1)
-  }
-
-  function collapseReplies(entry: CommentEntry) {
-    entry._expanded = false
-  }
-
-  function loadMoreReplies(entry: CommentEntry) {
-    return fetchReplies(entry, (entry._replyPageNum || 1) + 1)
+  const replies = {
+    fetch: fetchReplies,
+    /** After a new reply: the thread's replies again from their first page, unfolded. */
+    async reload(entry: CommentEntry): Promise<void> {
+      replyGenerations.set(String(entry.id), replyGeneration(entry) + 1)
+      entry._replyLoading = false
+      entry._expanded = true
+      await fetchReplies(entry, 1)
+    },
+    expand(entry: CommentEntry) {
+      entry._expanded = true
+      if (entry._replies.length === 0) return fetchReplies(entry, 1)
+    },
+    collapse(entry: CommentEntry) {
+      entry._expanded = false
+    },
+    loadMore(entry: CommentEntry) {
+      return fetchReplies(entry, (entry._replyPageNum || 1) + 1)
+    },
   }
 
   function reply(thread: CommentEntry, tapped: CommentEntry) {
@@ -190,18 +167,19 @@ export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'chang
     })
   }
 
-  async function toggleLikeComment(entry: CommentEntry) {
-    if (!present(entry.id)) return
-    const wasLiked = entry._liked
-    const before = toNumber(entry.likeCount)
-    entry._liked = !wasLiked
-    entry.likeCount = Math.max(0, before + (wasLiked ? -1 : 1))
-    try {
-      await toggleLikeOrCollect({ type: 1, dataType: 2, dataId: entry.id as string | number })
-    } catch {
-      entry._liked = wasLiked
-      entry.likeCount = before
-    }
+  const like = useOptimisticToggle<CommentEntry>({
+    read: (entry) => ({ on: entry._liked, count: toNumber(entry.likeCount) }),
+    write: (entry, view) => {
+      entry._liked = view.on
+      entry.likeCount = view.count ?? 0
+    },
+    send: (entry) => toggleLikeOrCollect({ type: 1, dataType: 2, dataId: entry.id as string | number }),
+    allow: requireLogin,
+    onFailure: openLoginWhenSessionEnded,
+  })
+
+  async function toggleLikeComment(entry: CommentEntry): Promise<void> {
+    if (present(entry.id)) await like.toggle(entry)
   }
 
   watch(
@@ -212,11 +190,7 @@ export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'chang
     { immediate: true },
   )
 
-  const api = reactive({ list, refresh, fetchReplies, reloadReplies }) as unknown as ReviewArticleApi
+  const api = reactive({ list, refresh, fetchReplies, reloadReplies: replies.reload }) as unknown as ReviewArticleApi
 
-  return {
-    list, pageNum, pageSize, total, loading, finished, displayTotal,
-    refresh, fetchComments, loadMore, fetchReplies, reloadReplies, expandReplies, collapseReplies, loadMoreReplies,
-    reply, toggleLikeComment, api,
-  }
+  return { list, comments, total, displayTotal, refresh, loadMore, replies, reply, toggleLikeComment, api }
 }

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import PostCard from './PostCard.vue'
-import { mapPostToItem } from './mappers'
+import { mapPostToItem } from '@/models/post'
 
 let device: MemoryPlatform
 let wrapper: VueWrapper | null = null

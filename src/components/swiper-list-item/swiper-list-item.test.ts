@@ -63,6 +63,66 @@ describe('swiper-list-item', () => {
     expect(device.toasts.map((t) => t.title)).toContain('已减少此类内容推荐')
   })
 
+  it('draws a failed first page with a retry, and a failed further page with its own retry', async () => {
+    const pages: Array<'fail' | number> = ['fail', 20, 'fail', 3]
+    device.respond((req) => {
+      const next = pages.shift()
+      const pageNum = Number(new URL(req.url).searchParams.get('pageNum'))
+      if (next === 'fail' || next === undefined) return { data: { code: 500, msg: '服务繁忙' } }
+      return { data: { code: 200, rows: Array.from({ length: next }, (_, i) => ({ id: pageNum * 100 + i, title: `帖子${i}` })) } }
+    })
+    const list = show({ singleRow: true, feedTagType: 'trending' })
+    await settle(100)
+    expect(list.find('[data-testid="post-card"]').exists()).toBe(false)
+    expect(list.find('[data-testid="error-retry"]').text()).toContain('加载失败')
+    await list.find('.error-retry__button').trigger('click')
+    await settle()
+    await settle(50)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(20)
+
+    // the end of the list is in view: page 2 was asked by itself, and failed
+    expect(list.find('.van-list__error-text').text()).toBe('加载失败，点击重新加载')
+    await list.find('.van-list__error-text').trigger('click')
+    await settle()
+    await settle(50)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(23)
+    expect(list.text()).toContain('没有更多了')
+    const asked = device.requests.map((req) => new URL(req.url).searchParams.get('pageNum'))
+    expect(asked).toEqual(['1', '1', '2', '2'])
+  })
+
+  it('in goods mode asks for page 2 only after the waterfall has placed and drawn page 1', async () => {
+    // how many cells were drawn when each page was asked for
+    const drawnWhenAsked: number[] = []
+    device.respond(() => {
+      drawnWhenAsked.push(document.querySelectorAll('.waterfall__cell').length)
+      const rows = drawnWhenAsked.length > 3 ? [] : Array.from({ length: 20 }, (_, i) => ({ spuId: drawnWhenAsked.length * 100 + i, spuName: `谷子${i}` }))
+      return { data: { code: 200, rows } }
+    })
+    show({ waterfall: true, marketGoods: true })
+    for (let i = 0; i < 10; i++) await settle(50)
+    expect(drawnWhenAsked.slice(0, 2)).toEqual([0, 20])
+  })
+
+  it('in page-scroll mode asks only when the page forwards its bottom, and draws the loading foot meanwhile', async () => {
+    let release: (() => void) | null = null
+    device.respond((req) => {
+      const pageNum = Number(new URL(req.url).searchParams.get('pageNum'))
+      const answer = { data: { code: 200, rows: Array.from({ length: 20 }, (_, i) => ({ id: pageNum * 100 + i, title: `帖子${i}` })) } }
+      return pageNum === 1 ? answer : new Promise((resolve) => (release = () => resolve(answer)))
+    })
+    const list = show({ singleRow: true, feedTagType: 'trending', usePageScroll: true })
+    for (let i = 0; i < 3; i++) await settle(100)
+    expect(device.requests).toHaveLength(1)
+    ;(list.vm as unknown as { onPageReachBottom(): void }).onPageReachBottom()
+    await settle()
+    expect(list.find('.paged-list__loading').text()).toBe('正在加载...')
+    release!()
+    for (let i = 0; i < 3; i++) await settle(50)
+    expect(list.find('.paged-list__loading').exists()).toBe(false)
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(40)
+  })
+
   it('builds its share sheet only on the first share', async () => {
     device.respond(() => ({ data: { code: 200, rows: [{ id: 1, createByName: '小柚', title: '一张图', postMediaList: [{ mediaUrl: '/a.png' }] }] } }))
     const list = show({ singleRow: true, feedTagType: 'trending' })
@@ -100,8 +160,8 @@ describe('swiper-list-item', () => {
     device.respond(() => ({ data: { code: 200, rows: [] } }))
     const list = show({ singleRow: true, ...props })
     await settle(100)
-    expect(list.find('.list-empty__title').text()).toBe(title)
-    expect(list.find('.list-empty__line').text()).toBe(line)
+    expect(list.find('.empty-state__title').text()).toBe(title)
+    expect(list.find('.empty-state__line').text()).toBe(line)
   })
 
   it('shows nothing for an empty goods list when the page draws its own empty view', async () => {

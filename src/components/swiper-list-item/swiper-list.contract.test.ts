@@ -8,9 +8,10 @@ import { login, getInfo } from '@/api/login/login'
 import { runPage } from '@/shell/testing'
 import { useUserStore } from '@/store/modules/user'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { swiperListDefaults, useSwiperList, type SwiperListProps } from './useSwiperList'
-import { shareActions, usePostShare } from './usePostShare'
-import type { PostItem } from './mappers'
+import { useSwiperList } from './useSwiperList'
+import { swiperListDefaults, type SwiperListProps } from './swiper-modes'
+import { shareActions, usePostShare } from '@/components/share-sheet/usePostShare'
+import type { PostItem } from '@/models/post'
 
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'youqi2026'
 let server: TestServer
@@ -58,36 +59,37 @@ function list(overrides: Partial<SwiperListProps>) {
 describe('feeds from the reference server', () => {
   it('loads trending pages until the feed ends, without repeats', async () => {
     const feed = list({ feedTagType: 'trending', singleRow: true })
-    await waitFor(() => feed.firstLoaded.value)
-    expect(feed.dataList.value.length).toBeGreaterThan(0)
-    const first = feed.dataList.value[0] as PostItem
+    await waitFor(() => feed.lazy.firstLoaded.value)
+    expect(feed.list.items.value.length).toBeGreaterThan(0)
+    const first = feed.list.items.value[0] as PostItem
     expect(first.imgs[0]).toMatch(/^\/uploads\//)
     expect(first.title).not.toBe('')
-    for (let i = 0; i < 20 && !feed.paging.finished; i++) {
-      const pageNo = feed.paging.pageNo
-      feed.loadMore()
-      await waitFor(() => feed.paging.pageNo > pageNo || feed.paging.finished)
+    for (let i = 0; i < 20 && !feed.list.state.finished; i++) {
+      const pageNo = feed.list.state.pageNum
+      await waitFor(() => !feed.list.footBusy.value)
+      void feed.list.actions.loadMore()
+      await waitFor(() => feed.list.state.pageNum > pageNo || feed.list.state.finished)
     }
-    expect(feed.paging.finished).toBe(true)
-    const ids = feed.dataList.value.map((item) => item.id)
+    expect(feed.list.state.finished).toBe(true)
+    const ids = feed.list.items.value.map((item) => item.id)
     expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('loads the posts of followed users and of a city', async () => {
     const follow = list({ feedTagType: 'follow', singleRow: true })
     const local = list({ feedTagType: 'local', feedCity: '上海', singleRow: true })
-    await waitFor(() => follow.firstLoaded.value && local.firstLoaded.value)
-    expect(follow.dataList.value.length).toBeGreaterThan(0)
-    expect(local.dataList.value.length).toBeGreaterThan(0)
+    await waitFor(() => follow.lazy.firstLoaded.value && local.lazy.firstLoaded.value)
+    expect(follow.list.items.value.length).toBeGreaterThan(0)
+    expect(local.list.items.value.length).toBeGreaterThan(0)
   })
 })
 
 describe('share sheet follow against the reference server', () => {
   it('follows the author, then unfollows through the record the server gave', async () => {
     const feed = list({ feedTagType: 'trending', singleRow: true })
-    await waitFor(() => feed.firstLoaded.value)
-    const share = usePostShare({ removeItem: feed.removeItem })
-    const item = (feed.dataList.value as PostItem[]).find((entry) => entry.userId !== me)!
+    await waitFor(() => feed.lazy.firstLoaded.value)
+    const share = usePostShare({ removeItem: feed.cards.actions.removeItem })
+    const item = (feed.list.items.value as PostItem[]).find((entry) => entry.userId !== me)!
     const follow = shareActions.find((entry) => entry.key === 'follow')!
 
     share.openShare(item)

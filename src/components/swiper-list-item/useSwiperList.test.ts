@@ -1,25 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive, watch } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
+import { installMemoryPlatform, flushPromises, type MemoryPlatform, type ScriptedResponse } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { runPage, type PageRun } from '@/shell/testing'
-import { PAGE_SIZE, orderStatusFilter, swiperListDefaults, useSwiperList, type MarketGoodsStatus, type SwiperListProps } from './useSwiperList'
-import type { PostItem } from './mappers'
+import { PAGE_SIZE, useSwiperList, type MarketGoodsStatus } from './useSwiperList'
+import { orderStatusFilter, swiperListDefaults, type SwiperListProps } from './swiper-modes'
+import type { PostItem } from '@/models/post'
 
 let device: MemoryPlatform
 let run: PageRun<ReturnType<typeof useSwiperList>> | null = null
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({ id, createById: 100 + id, createByName: `作者${id}`, title: `帖子${id}`, content: '正文', likeCount: 1, ...extra })
+const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i))
 const envelope = (data: Record<string, unknown>) => ({ data: { code: 200, msg: '操作成功', ...data } })
+const refused = { data: { code: 500, msg: '失败' } }
 const path = (req: HttpRequest) => new URL(req.url).pathname
 const query = (req: HttpRequest) => Object.fromEntries(new URL(req.url).searchParams)
+const pageNums = () => device.requests.map((req) => query(req as HttpRequest).pageNum)
 
 function mount(overrides: Partial<SwiperListProps> = {}) {
   const props = reactive<SwiperListProps>({ ...swiperListDefaults, ...overrides })
   const events: Array<[string, unknown]> = []
   run = runPage('/pages/home/index', () => useSwiperList(props, ((name: string, ...args: unknown[]) => events.push([name, args])) as never))
-  return { props, events, list: run.result }
+  const feed = run.result
+  return { props, events, feed, list: feed.list, items: () => feed.list.items.value }
+}
+
+/** Answers held until the test lets them go, in any order. */
+function holdAnswers() {
+  const held: Array<{ req: HttpRequest; answer: (response: ScriptedResponse) => void }> = []
+  device.respond((req) => new Promise((resolve) => held.push({ req, answer: resolve })))
+  return held
 }
 
 /** Lets the next screen update, the timers due within `ms` and the answers run. */
@@ -30,7 +42,7 @@ async function settle(ms = 0) {
 }
 
 beforeEach(() => {
-  device = installMemoryPlatform()
+  device = installMemoryPlatform({ storage: { 'App-Token': 'token-1' } })
   setActivePinia(createPinia())
 })
 
@@ -42,20 +54,20 @@ afterEach(() => {
 describe('lazy creation', () => {
   it('asks for page 1 only 100 ms after the update in which the indexes match', async () => {
     device.respond(() => envelope({ rows: [post(1)] }))
-    const { list } = mount({ feedTagType: 'trending', tabIndex: 0, currentIndex: 0 })
+    const { list, items } = mount({ feedTagType: 'trending', tabIndex: 0, currentIndex: 0 })
     await settle(99)
     expect(device.requests).toHaveLength(0)
-    expect(list.paging.created).toBe(false)
+    expect(list.state.status).toBe('idle')
     await settle(1)
     expect(device.requests).toHaveLength(1)
     expect(path(device.requests[0] as HttpRequest)).toBe('/buyer-api/app/post/listHomePagePosts/trending')
     expect(query(device.requests[0] as HttpRequest)).toMatchObject({ pageNum: '1', pageSize: String(PAGE_SIZE), categoryId: '0', city: '' })
-    expect(list.dataList.value.map((item) => item.id)).toEqual([1])
+    expect(items().map((item) => item.id)).toEqual([1])
   })
 
   it('a sibling list waits until its pager shows it, and keeps its control afterwards', async () => {
     device.respond(() => envelope({ rows: [post(1)] }))
-    const { props, list } = mount({ feedTagType: 'follow', tabIndex: 2, currentIndex: 1 })
+    const { props, feed, list } = mount({ feedTagType: 'follow', tabIndex: 2, currentIndex: 1 })
     await settle(500)
     expect(device.requests).toHaveLength(0)
     props.currentIndex = 2
@@ -63,70 +75,116 @@ describe('lazy creation', () => {
     expect(device.requests).toHaveLength(1)
     props.currentIndex = 0
     await settle(500)
-    expect(list.isCurrentPage.value).toBe(true)
-    expect(list.paging.created).toBe(true)
+    expect(feed.lazy.isCurrentPage.value).toBe(true)
+    expect(list.state.status).toBe('done')
   })
 
   it('creates the control at once in goods mode', async () => {
     device.respond(() => envelope({ rows: [{ spuId: 5, spuName: '谷子', minPrice: '9.9' }] }))
-    const { list } = mount({ waterfall: true, marketGoods: true, tabIndex: 3, currentIndex: 0 })
+    const { items } = mount({ waterfall: true, marketGoods: true, tabIndex: 3, currentIndex: 0 })
     await settle()
     expect(path(device.requests[0] as HttpRequest)).toBe('/buyer-api/app/mall/sku/getProductList')
-    expect(list.dataList.value).toMatchObject([{ id: 5, money: 9.9 }])
+    expect(items()).toMatchObject([{ id: 5, money: 9.9 }])
   })
 })
 
 describe('completing pages', () => {
   it('appends further pages, ends the list on an empty page, and clears the loading flag 20 ms after the next update', async () => {
-    const pages: Record<string, unknown[]> = { '1': Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1)), '2': [] }
+    const pages: Record<string, unknown[]> = { '1': posts(1, PAGE_SIZE), '2': [] }
     device.respond((req) => envelope({ rows: pages[query(req).pageNum as string] ?? [] }))
-    const { list } = mount({ feedTagType: 'trending' })
+    const { feed, list, items } = mount({ feedTagType: 'trending' })
     await settle(100)
-    expect(list.isListLoading.value).toBe(true)
+    expect(feed.lazy.isListLoading.value).toBe(true)
     await settle(19)
-    expect(list.isListLoading.value).toBe(true)
+    expect(feed.lazy.isListLoading.value).toBe(true)
     await settle(1)
-    expect(list.isListLoading.value).toBe(false)
-    expect(list.paging.finished).toBe(false)
-    list.loadMore()
+    expect(feed.lazy.isListLoading.value).toBe(false)
+    expect(list.state.finished).toBe(false)
+    void list.actions.loadMore()
     await settle()
     expect(query(device.requests[1] as HttpRequest).pageNum).toBe('2')
-    expect(list.dataList.value).toHaveLength(PAGE_SIZE)
-    expect(list.paging.finished).toBe(true)
-    list.loadMore()
+    expect(items()).toHaveLength(PAGE_SIZE)
+    expect(list.state.finished).toBe(true)
+    void list.actions.loadMore()
     await settle()
     expect(device.requests).toHaveLength(2)
   })
 
-  it('completes a failed request as an empty page', async () => {
-    device.respond(() => ({ status: 500, data: 'oops' }))
-    const { list } = mount({ feedTagType: 'follow' })
+  it('draws a failed first page as a failure, and its retry asks again', async () => {
+    let fail = true
+    device.respond(() => (fail ? { status: 500, data: 'oops' } : envelope({ rows: [post(1)] })))
+    const { feed, list, items } = mount({ feedTagType: 'follow' })
     await settle(100)
-    expect(list.firstLoaded.value).toBe(true)
-    expect(list.dataList.value).toEqual([])
-    expect(list.paging.finished).toBe(true)
+    expect(feed.lazy.firstLoaded.value).toBe(true)
+    expect(items()).toEqual([])
+    expect([list.state.status, list.state.finished]).toEqual(['error', false])
+    fail = false
+    void list.actions.retry()
+    expect(list.state.status).toBe('loading')
+    await settle()
+    expect([list.state.status, items().map((item) => item.id)]).toEqual(['done', [1]])
   })
 
-  it('replaces the items on refresh and drops an answer that was overtaken', async () => {
-    let round = 0
-    device.respond(() => {
-      round++
-      return envelope({ rows: round === 1 ? [post(1)] : [post(2), post(3)] })
-    })
-    const { list } = mount({ feedTagType: 'trending' })
+  it('keeps the cards when a refresh fails, and says it failed', async () => {
+    let fail = false
+    device.respond(() => (fail ? refused : envelope({ rows: posts(1, 3) })))
+    const { list, items } = mount({ feedTagType: 'trending' })
     await settle(100)
-    list.refresh()
+    fail = true
+    void list.actions.refresh()
+    expect(list.state.refreshing).toBe(true)
     await settle()
-    expect(list.dataList.value.map((item) => item.id)).toEqual([2, 3])
+    expect(items().map((item) => item.id)).toEqual([1, 2, 3])
+    expect([list.state.status, list.state.refreshing]).toEqual(['error', false])
+  })
+
+  it('drops a further page that a refresh has overtaken', async () => {
+    device.respond(() => envelope({ rows: posts(1, PAGE_SIZE) }))
+    const { list, items } = mount({ feedTagType: 'trending' })
+    await settle(100)
+    await settle(100) // every card drawn
+    const held = holdAnswers()
+    void list.actions.loadMore()
+    void list.actions.refresh()
+    await flushPromises()
+    expect(held.map(({ req }) => query(req).pageNum)).toEqual(['2', '1'])
+    held[1]!.answer(envelope({ rows: [post(50), post(51)] }))
+    await settle()
+    held[0]!.answer(envelope({ rows: posts(21, PAGE_SIZE) }))
+    await settle()
+    expect(items().map((item) => item.id)).toEqual([50, 51])
+    expect([list.state.pageNum, list.state.busy]).toEqual([1, false])
+  })
+
+  it('asks for the next page only once the page before it is drawn', async () => {
+    device.respond(() => envelope({ rows: posts(1, PAGE_SIZE) }))
+    const { list } = mount({ feedTagType: 'trending', singleRow: true })
+    await settle(100)
+    await settle(0)
+    expect(list.footBusy.value).toBe(false)
+    const held = holdAnswers()
+    void list.actions.loadMore()
+    void list.actions.loadMore()
+    await flushPromises()
+    held[0]!.answer(envelope({ rows: posts(21, PAGE_SIZE) }))
+    await flushPromises()
+    // page 2 is in, but only some of its cards are drawn: its end is not reached yet
+    expect([list.items.value.length, list.footBusy.value]).toEqual([2 * PAGE_SIZE, true])
+    void list.actions.loadMore()
+    await settle(0)
+    expect(list.footBusy.value).toBe(false)
+    void list.actions.loadMore()
+    await flushPromises()
+    expect(held.map(({ req }) => query(req).pageNum)).toEqual(['2', '3'])
   })
 
   it.each([['   '], ['定位中'], ['定位失败'], ['未知城市'], ['']])('the local feed with the city %j completes empty without a request', async (city) => {
     device.respond(() => envelope({ rows: [post(1)] }))
-    const { list } = mount({ feedTagType: 'local', feedCity: city })
+    const { feed, items, list } = mount({ feedTagType: 'local', feedCity: city })
     await settle(100)
     expect(device.requests).toHaveLength(0)
-    expect(list.firstLoaded.value).toBe(true)
-    expect(list.dataList.value).toEqual([])
+    expect(feed.lazy.firstLoaded.value).toBe(true)
+    expect([items(), list.state.status]).toEqual([[], 'done'])
   })
 
   it('sends the city and category that stand at its position from the next request on', async () => {
@@ -134,53 +192,77 @@ describe('completing pages', () => {
     const { props, list } = mount({ feedTagType: 'local', feedCity: '太原' })
     await settle(100)
     props.feedCity = '上海'
-    list.refresh()
+    void list.actions.refresh()
     await settle()
     expect(device.requests.map((req) => query(req as HttpRequest).city)).toEqual(['太原', '上海'])
   })
 
-  it('reports the goods status only when it changes', async () => {
-    const answers = [[{ spuId: 1 }], [], []]
-    device.respond(() => envelope({ rows: answers.shift() ?? [] }))
+  it('reports the goods status only when it changes, a failed page as empty', async () => {
+    const answers = [envelope({ rows: [{ spuId: 1 }] }), envelope({ rows: [] }), envelope({ rows: [] }), envelope({ rows: [{ spuId: 2 }] }), refused]
+    device.respond(() => answers.shift() ?? refused)
     const { list, events } = mount({ waterfall: true, marketGoods: true })
-    await settle()
-    list.refresh()
-    await settle()
-    list.refresh()
+    for (let i = 0; i < 5; i++) {
+      await settle()
+      void list.actions.refresh()
+    }
     await settle()
     const reports = events.filter(([name]) => name === 'marketStatus').map(([, args]) => (args as MarketGoodsStatus[])[0])
-    expect(reports).toEqual([{ loading: false, empty: true }])
+    expect(reports).toEqual([{ loading: false, empty: true }, { loading: false, empty: false }, { loading: false, empty: true }])
+  })
+
+  it('asks for a further goods page only once the waterfall has placed every item', async () => {
+    device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => ({ spuId: i + 1 })) }))
+    const { feed, list } = mount({ waterfall: true, marketGoods: true })
+    await settle()
+    void list.actions.loadMore()
+    expect(pageNums()).toEqual(['1'])
+    feed.waterfallCount.value = PAGE_SIZE
+    void list.actions.loadMore()
+    expect(pageNums()).toEqual(['1', '2'])
   })
 
   it('reload before the control exists creates it with one page-1 request', async () => {
     device.respond(() => envelope({ rows: [post(1)] }))
-    const { list } = mount({ feedTagType: 'follow', tabIndex: 1, currentIndex: 0 })
-    list.reload()
+    const { feed } = mount({ feedTagType: 'follow', tabIndex: 1, currentIndex: 0 })
+    feed.reload()
     await settle(200)
     expect(device.requests).toHaveLength(1)
-    list.reload()
+    feed.reload()
     await settle()
     expect(device.requests).toHaveLength(2)
+  })
+
+  it('puts a post published just now on top, once', async () => {
+    device.respond(() => envelope({ rows: [post(1), post(2)] }))
+    const { feed, items } = mount({ feedTagType: 'trending', singleRow: true })
+    await settle(100)
+    feed.prependPosts([post(2, { title: '刚发布' }), { title: '没有 id' }])
+    expect((items() as PostItem[]).map((item) => [item.id, item.content])).toEqual([
+      [2, '刚发布'],
+      [1, '帖子1'],
+    ])
   })
 })
 
 describe('page-scroll mode', () => {
-  it('asks for the next page only when the page forwards that it reached its bottom', async () => {
+  it('asks for the next page only when the page forwards that it reached its bottom, once while it loads', async () => {
     device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1)) }))
-    const scrolling = mount({ waterfall: true, marketGoods: true, usePageScroll: true })
-    await settle()
-    scrolling.list.updatePageScrollTop(480)
-    expect(scrolling.list.paging.scrollTop).toBe(480)
-    scrolling.list.onPageReachBottom()
-    await settle()
-    expect(device.requests.map((req) => query(req as HttpRequest).pageNum)).toEqual(['1', '2'])
+    const scrolling = mount({ feedTagType: 'trending', usePageScroll: true })
+    await settle(100)
+    scrolling.feed.pageScroll.updatePageScrollTop(480)
+    expect(scrolling.feed.pageScroll.scrollTop.value).toBe(480)
+    const held = holdAnswers()
+    scrolling.feed.pageScroll.onPageReachBottom()
+    scrolling.feed.pageScroll.onPageReachBottom()
+    await flushPromises()
+    expect(held.map(({ req }) => query(req).pageNum)).toEqual(['2'])
   })
 
   it('ignores a forwarded bottom when the list scrolls on its own', async () => {
     device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1)) }))
     const own = mount({ waterfall: true, marketGoods: true })
     await settle()
-    own.list.onPageReachBottom()
+    own.feed.pageScroll.onPageReachBottom()
     await settle()
     expect(device.requests).toHaveLength(1)
   })
@@ -204,14 +286,14 @@ describe('order mode', () => {
       if (query(req).orderId === '1') return envelope({ rows: [{ goodsName: '徽章', quantity: 2 }] })
       return { status: 500, data: '' }
     })
-    const { list } = mount({ order: true, tabIndex: 1, currentIndex: 1 })
+    const { items } = mount({ order: true, tabIndex: 1, currentIndex: 1 })
     await settle(100)
     expect(query(device.requests[0] as HttpRequest)).toMatchObject({ orderStatus: '10', pageNum: '1' })
     expect(device.requests.slice(1).map((req) => query(req as HttpRequest))).toEqual([
       { orderId: '1', pageNum: '1', pageSize: '1' },
       { orderId: '2', pageNum: '1', pageSize: '1' },
     ])
-    expect(list.dataList.value).toMatchObject([
+    expect(items()).toMatchObject([
       { id: 1, goodsTitle: '徽章', count: 2, status: '待付款' },
       { id: 2, goodsTitle: '商品', count: 1, status: '已发货' },
     ])
@@ -223,36 +305,80 @@ describe('card actions', () => {
     device.respond(() => envelope({ rows: [record] }))
     const mounted = mount({ feedTagType: 'trending' })
     await settle(100)
-    return { ...mounted, item: mounted.list.dataList.value[0] as PostItem }
+    return { ...mounted, cards: mounted.feed.cards, item: mounted.items()[0] as PostItem }
   }
+  const toggles = () => device.requests.filter((req) => path(req as HttpRequest).endsWith('/toggleLikeOrCollect'))
 
   it('likes at once, and a failed like restores the exact state (a clamped 0 stays 0)', async () => {
-    const { list, item } = await loadedWith(post(1, { likeCount: 0, liked: true }))
-    device.respond(() => ({ status: 200, data: { code: 500, msg: '失败' } }))
-    list.changeLike(item)
+    const { cards, item } = await loadedWith(post(1, { likeCount: 0, liked: true }))
+    device.respond(() => refused)
+    void cards.actions.changeLike(item)
     expect(item).toMatchObject({ _liked: false, likeCount: 0 })
     await settle()
     expect(item).toMatchObject({ _liked: true, likeCount: 0 })
   })
 
+  it('undoes a failed collect', async () => {
+    const { cards, item } = await loadedWith(post(1))
+    device.respond(() => refused)
+    void cards.actions.changeSc(item)
+    expect(item._collected).toBe(true)
+    await settle()
+    expect(item._collected).toBe(false)
+  })
+
+  it('undoes exactly the failed tap when a second tap came before the first answer', async () => {
+    const { cards, item } = await loadedWith(post(1, { likeCount: 3 }))
+    const held = holdAnswers()
+    void cards.actions.changeLike(item)
+    void cards.actions.changeLike(item)
+    expect(item).toMatchObject({ _liked: false, likeCount: 3 })
+    await flushPromises()
+    held[0]!.answer(refused)
+    held[1]!.answer(envelope({}))
+    await settle()
+    // the server took one flip: liked
+    expect(item).toMatchObject({ _liked: true, likeCount: 4 })
+  })
+
   it('sends a like and a collect for the post', async () => {
-    const { list, item } = await loadedWith(post(7, { likeCount: 3 }))
+    const { cards, item } = await loadedWith(post(7, { likeCount: 3 }))
     device.respond(() => envelope({}))
-    list.changeLike(item)
-    list.changeSc(item)
+    void cards.actions.changeLike(item)
+    void cards.actions.changeSc(item)
     await settle()
     expect(item).toMatchObject({ _liked: true, likeCount: 4, _collected: true })
-    expect(device.requests.slice(1).map((req) => (req as HttpRequest).body)).toEqual([
+    expect(toggles().map((req) => (req as HttpRequest).body)).toEqual([
       { type: 1, dataType: 1, dataId: 7 },
       { type: 2, dataType: 1, dataId: 7 },
     ])
   })
 
+  it('a guest’s like or collect opens the login page and changes nothing', async () => {
+    const { cards, item } = await loadedWith(post(7, { likeCount: 3 }))
+    device.storage.remove('App-Token')
+    void cards.actions.changeLike(item)
+    void cards.actions.changeSc(item)
+    await settle()
+    expect(item).toMatchObject({ _liked: false, likeCount: 3, _collected: false })
+    expect(toggles()).toHaveLength(0)
+    expect(device.navigations.map((n) => n.url)).toEqual(['/pages/login/index', '/pages/login/index'])
+  })
+
+  it('a session the server ended on the way undoes the like and opens the login page', async () => {
+    const { cards, item } = await loadedWith(post(7, { likeCount: 3 }))
+    device.respond(() => ({ data: { code: 401, msg: '登录过期' } }))
+    void cards.actions.changeLike(item)
+    await settle()
+    expect(item).toMatchObject({ _liked: false, likeCount: 3 })
+    expect(device.navigations.map((n) => n.url)).toEqual(['/pages/login/index'])
+  })
+
   it('opens the post and the author with every value percent-encoded', async () => {
-    const { list, item } = await loadedWith(post(9, { createByName: '小柚&a=b', createByAvatarUrl: '/a.png?x=1' }))
-    list.homeDetail(item)
-    list.openUserCenter(item)
-    list.homeDetail({ ...item, id: '' })
+    const { cards, item } = await loadedWith(post(9, { createByName: '小柚&a=b', createByAvatarUrl: '/a.png?x=1' }))
+    cards.actions.homeDetail(item)
+    cards.actions.openUserCenter(item)
+    cards.actions.homeDetail({ ...item, id: '' })
     expect(device.navigations.map((n) => n.url)).toEqual([
       '/pages/home/detail/index?postId=9',
       '/pages/mine/others/index?userId=109&nickname=%E5%B0%8F%E6%9F%9A%26a%3Db&avatar=%2Fa.png%3Fx%3D1',
@@ -261,49 +387,50 @@ describe('card actions', () => {
   })
 
   it('remembers the shown picture per card', async () => {
-    const { list, item } = await loadedWith(post(3))
-    list.onSwiperChange(item, 0, 2)
-    expect(list.swiperIndexOf(item, 0)).toBe(2)
-    list.onSwiperChange({ title: 'no id' }, 4, 1)
-    expect(list.swiperIndexMap['0-4']).toBe(1)
+    const { cards, item } = await loadedWith(post(3))
+    cards.swiper.onChange(item, 0, 2)
+    expect(cards.swiper.indexOf(item, 0)).toBe(2)
+    cards.swiper.onChange({}, 4, 1)
+    expect(cards.swiper.indexMap['0-4']).toBe(1)
   })
 })
 
 describe('drawing a page of post cards', () => {
-  it('draws a page of 20 a few cards per task and resolves each card’s addresses once', async () => {
+  it('draws a full page a few cards per task and resolves each card’s addresses once', async () => {
     device.respond(() => envelope({ rows: Array.from({ length: PAGE_SIZE }, (_, i) => post(i + 1, { createByAvatarUrl: i ? '' : '/uploads/a.png', postMediaList: [{ mediaUrl: '/uploads/p.jpg' }, { mediaUrl: 'https://cdn.test/q.jpg' }] })) }))
-    const { list } = mount({ feedTagType: 'trending', singleRow: true })
+    const { list, feed, items } = mount({ feedTagType: 'trending', singleRow: true })
     const drawn: number[] = []
-    const stop = watch(() => list.drawnList.value.length, (count) => void drawn.push(count), { flush: 'sync' })
+    const stop = watch(() => list.drawn.value.length, (count) => void drawn.push(count), { flush: 'sync' })
     await settle(100)
     await settle(0)
     stop()
-    expect(PAGE_SIZE).toBe(20)
-    expect(list.dataList.value).toHaveLength(20)
-    expect(drawn).toEqual([3, 6, 9, 12, 15, 18, 20])
+    expect(items()).toHaveLength(PAGE_SIZE)
+    expect(drawn[0]).toBe(3)
+    expect(drawn.slice(1).every((count, i) => count - drawn[i]! <= 3)).toBe(true)
+    expect(drawn.at(-1)).toBe(PAGE_SIZE)
 
-    const first = list.dataList.value[0]!
-    const media = list.cardMedia(first)
+    const first = items()[0]!
+    const media = feed.cards.media.cardMedia(first)
     expect(media.avatar).toMatch(/^https?:\/\/.+\/uploads\/a\.png$/)
     expect(media.pictures).toEqual([expect.stringMatching(/^https?:\/\/.+\/uploads\/p\.jpg$/), 'https://cdn.test/q.jpg'])
-    expect(list.cardMedia(first)).toBe(media)
-    expect(list.cardMedia(list.dataList.value[1]!).avatar).toBe('/static/images/avatar/default_avatar_yq_bunny.png')
+    expect(feed.cards.media.cardMedia(first)).toBe(media)
+    expect(feed.cards.media.cardMedia(items()[1]!).avatar).toBe('/static/images/avatar/default_avatar_yq_bunny.png')
   })
 
   it('holds the other pictures until the first card’s picture is in, at most 1.5 s', async () => {
     device.respond(() => envelope({ rows: [post(1), post(2)] }))
     const first = mount({ feedTagType: 'trending', singleRow: true })
     await settle(100)
-    expect(first.list.imagesHeld.value).toBe(true)
-    first.list.releaseImages()
-    expect(first.list.imagesHeld.value).toBe(false)
+    expect(first.feed.cards.media.imagesHeld.value).toBe(true)
+    first.feed.cards.media.releaseImages()
+    expect(first.feed.cards.media.imagesHeld.value).toBe(false)
     run?.unload()
 
     const second = mount({ feedTagType: 'trending', singleRow: true })
     await settle(100)
     await settle(1499)
-    expect(second.list.imagesHeld.value).toBe(true)
+    expect(second.feed.cards.media.imagesHeld.value).toBe(true)
     await settle(1)
-    expect(second.list.imagesHeld.value).toBe(false)
+    expect(second.feed.cards.media.imagesHeld.value).toBe(false)
   })
 })

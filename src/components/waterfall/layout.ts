@@ -14,7 +14,7 @@ export interface LayoutRect {
   columnIndex: number | null
 }
 
-export type RenderItem<T extends Record<string, any> = Record<string, any>> = T & {
+export type RenderItem<T extends object = Record<string, unknown>> = T & {
   _layoutRect: LayoutRect
   _renderKey: string | number
 }
@@ -35,7 +35,7 @@ export interface LayoutCache {
   nextFallback: number
 }
 
-export interface LayoutResult<T extends Record<string, any>> {
+export interface LayoutResult<T extends object> {
   renderList: RenderItem<T>[]
   height: number
 }
@@ -57,8 +57,8 @@ export function computeColumnWidth(windowWidth: number, lrPading: number, gutter
   return (windowWidth - 2 * lrPading - (columnCount - 1) * gutter) / columnCount
 }
 
-function keyOf(item: Record<string, any>, keyName: string, cache: LayoutCache): string | number {
-  const value = item[keyName]
+function keyOf(item: object, keyName: string, cache: LayoutCache): string | number {
+  const value = (item as Record<string, unknown>)[keyName]
   if (typeof value === 'number' || (typeof value === 'string' && value !== '')) return value
   // An item without a key gets its own key (kept while the same item object is shown), so
   // two such cards never share one rectangle.
@@ -70,7 +70,7 @@ function keyOf(item: Record<string, any>, keyName: string, cache: LayoutCache): 
   return fallback
 }
 
-export function layoutItems<T extends Record<string, any>>(items: readonly T[], options: LayoutOptions, cache: LayoutCache = createLayoutCache()): LayoutResult<T> {
+export function layoutItems<T extends object>(items: readonly T[], options: LayoutOptions, cache: LayoutCache = createLayoutCache()): LayoutResult<T> {
   const { keyName, columnCount, columnWidth, gutter, lrPading, skeletonHeight } = options
   if (!keyName) throw new Error('keyName is required!')
   const heights = new Array<number>(columnCount).fill(0)

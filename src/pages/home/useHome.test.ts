@@ -39,8 +39,8 @@ describe('city label', () => {
   ])('the stored record %j reads %j and asks no IP city', async (record, label) => {
     answer({ status: '1', city: '北京市' })
     const home = await open(record)
-    expect(home.topTabList.value).toEqual(['关注', '热门', label])
-    expect(home.cityName.value).toBe(label)
+    expect(home.tabs.topTabList.value).toEqual(['关注', '热门', label])
+    expect(home.city.cityName.value).toBe(label)
     expect(device.requests.some((req) => (req as HttpRequest).url.includes('/v3/ip'))).toBe(false)
   })
 
@@ -52,8 +52,8 @@ describe('city label', () => {
   ])('without a stored city, the IP answer %j gives %j', async (ip, label) => {
     answer(ip)
     const home = await open('not json {')
-    expect(home.topTabList.value[2]).toBe(label)
-    expect(home.cityName.value).toBe(label)
+    expect(home.tabs.topTabList.value[2]).toBe(label)
+    expect(home.city.cityName.value).toBe(label)
   })
 
   it('takes a city chosen elsewhere when the page is shown again', async () => {
@@ -62,7 +62,7 @@ describe('city label', () => {
     device.storage.set('myaddress', { cityname: '大同市' })
     run!.hide()
     run!.show()
-    expect(home.topTabList.value[2]).toBe('大同')
+    expect(home.tabs.topTabList.value[2]).toBe('大同')
   })
 })
 
@@ -70,36 +70,36 @@ describe('categories', () => {
   it('reads labels and ids with their fallbacks', async () => {
     answer({ status: '0' }, { code: 200, data: [{ categoryName: '周边' }, { title: '', categoryId: 7 }] })
     const home = await open()
-    expect(home.tabList.value).toEqual(['周边', '分类'])
-    expect(home.categoryIds.value).toEqual([0, 7])
+    expect(home.categories.tabList.value).toEqual(['周边', '分类'])
+    expect(home.categories.categoryIds.value).toEqual([0, 7])
   })
 
   it.each([[{ code: 200, data: [] }], [{ code: 500, msg: '失败' }]])('keeps the single tab 推荐 for %j', async (categories) => {
     answer({ status: '0' }, categories)
     const home = await open()
-    expect(home.tabList.value).toEqual(['推荐'])
-    expect(home.categoryIds.value).toEqual([0])
+    expect(home.categories.tabList.value).toEqual(['推荐'])
+    expect(home.categories.categoryIds.value).toEqual([0])
   })
 
   it('moves the third category to the front with its id; the selected position stays', async () => {
     answer({ status: '0' }, { code: 200, rows: [{ id: 1, name: '谷子' }, { id: 2, name: '手办' }, { id: 3, name: '棉花娃娃' }] })
     const home = await open()
-    home.chooseCategoryTab(1)
-    home.reorderCategories(2, 0)
-    expect(home.tabList.value).toEqual(['棉花娃娃', '谷子', '手办'])
-    expect(home.categoryIds.value).toEqual([3, 1, 2])
-    expect(home.categoryIdAt(0)).toBe(3)
-    expect(home.current.value).toBe(1)
+    home.categories.chooseCategoryTab(1)
+    home.categories.reorderCategories(2, 0)
+    expect(home.categories.tabList.value).toEqual(['棉花娃娃', '谷子', '手办'])
+    expect(home.categories.categoryIds.value).toEqual([3, 1, 2])
+    expect(home.categories.categoryIdAt(0)).toBe(3)
+    expect(home.categories.current.value).toBe(1)
   })
 
   it('a chip selects its category and closes the chooser', async () => {
     answer({ status: '0' }, { code: 200, data: [{ id: 1, name: 'a' }, { id: 2, name: 'b' }] })
     const home = await open()
-    home.toggleChooser()
-    expect(home.iconVisible.value).toBe(true)
-    home.selectCategory(1)
-    expect(home.current.value).toBe(1)
-    expect(home.iconVisible.value).toBe(false)
+    home.chooser.toggleChooser()
+    expect(home.chooser.iconVisible.value).toBe(true)
+    home.categories.selectCategory(1)
+    expect(home.categories.current.value).toBe(1)
+    expect(home.chooser.iconVisible.value).toBe(false)
   })
 })
 
@@ -107,8 +107,8 @@ describe('controls', () => {
   it('opens search and the composer, and back quits the app', async () => {
     answer({ status: '0' })
     const home = await open()
-    home.openSearch()
-    home.openRelease()
+    home.open.search()
+    home.open.release()
     expect(device.navigations.map((n) => n.url)).toEqual(['/pages/market/search/index?type=post', '/pages/home/release/index'])
     expect(run!.backPress()).toBe(true)
     expect(device.quitCount).toBe(1)

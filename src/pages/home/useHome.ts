@@ -155,25 +155,10 @@ export function useHome() {
   })
 
   return {
-    topTabList,
-    topCurrent,
-    tabList,
-    categoryIds,
-    current,
-    cityName,
-    iconVisible,
-    updateCityTabLabel,
-    initCityFromStorage,
-    initCityFromIP,
-    fetchCategories,
-    categoryIdAt,
-    selectTopTab,
-    selectCategory,
-    chooseCategoryTab,
-    toggleChooser,
-    closeChooser,
-    reorderCategories,
-    openSearch,
-    openRelease,
+    tabs: { topTabList, topCurrent, selectTopTab },
+    categories: { tabList, categoryIds, current, categoryIdAt, chooseCategoryTab, selectCategory, reorderCategories, fetchCategories },
+    chooser: { iconVisible, toggleChooser, closeChooser },
+    city: { cityName, updateCityTabLabel, initCityFromStorage, initCityFromIP },
+    open: { search: openSearch, release: openRelease },
   }
 }

@@ -26,21 +26,21 @@ describe('related goods', () => {
 
   it('answers a page of seven placeholders after 500 ms and reloads on a tab change', async () => {
     const { result: shop, unload } = runPage('/pages/home/correShop/index', useCorreShop)
-    void shop.loadMore()
+    void shop.list.actions.loadMore()
     await device.clock.advance(499)
     expect(shop.dataList.value).toEqual([])
     await device.clock.advance(1)
     await settle()
-    expect([shop.dataList.value.length, shop.listFinished.value, shop.listLoading.value]).toEqual([7, true, false])
+    expect([shop.dataList.value.length, shop.list.state.finished, shop.list.footBusy.value]).toEqual([7, true, false])
 
     shop.changeTab(1)
-    expect([shop.listFinished.value, shop.listLoading.value]).toEqual([false, true])
+    expect([shop.list.state.finished, shop.list.footBusy.value]).toEqual([false, true])
     await device.clock.advance(500)
     await settle()
     expect(shop.dataList.value.map((row) => row.placeholder)).toEqual([0, 1, 2, 3, 4, 5, 6])
 
     // a page still on its way when the page closes is dropped
-    shop.refresh()
+    void shop.list.actions.refresh()
     unload()
     await device.clock.advance(500)
     expect(device.clock.pending()).toBe(0)

@@ -1,7 +1,8 @@
 // Related goods: two tabs ("闲置", "买过") over the same ten sample goods, each tab with its
 // own choice; the paging list behind them answers placeholder pages and shows nothing.
 import { computed, ref } from 'vue'
-import { usePageAlive, usePageTimers } from '@/shell/lifecycle'
+import { usePagedList } from '@/components/paged-list/usePagedList'
+import { usePageTimers } from '@/shell/lifecycle'
 
 export const TABS = ['闲置', '买过']
 export const PAGE_SIZE = 10
@@ -32,64 +33,26 @@ export const SAMPLE_GOODS: SampleGoods[] = [
 
 export function useCorreShop() {
   const current = ref(0)
-  const dataList = ref<Array<{ placeholder: number }>>([])
   const selectedItems = ref<number[]>([])
   const cardBookSelectItems = ref<number[]>([])
-
-  const listLoading = ref(false)
-  const listFinished = ref(false)
-  const refreshing = ref(false)
-  let pageNo = 0
-  // a tab change or a refresh starts over; pages asked for before it are dropped
-  let generation = 0
-
   const timers = usePageTimers()
-  const alive = usePageAlive()
+
+  /** The data source of the paging list: every page, either tab, seven placeholders after 500 ms. */
+  const list = usePagedList<{ placeholder: number }>({
+    pageSize: PAGE_SIZE,
+    queryList: (page) =>
+      new Promise((resolve) => {
+        timers.setTimeout(() => resolve(Array.from({ length: PLACEHOLDERS_PER_PAGE }, (_, index) => ({ placeholder: (page - 1) * PLACEHOLDERS_PER_PAGE + index }))), PAGE_DELAY_MS)
+      }),
+  })
 
   const selectedCount = computed(() => selectedItems.value.length + cardBookSelectItems.value.length)
   const currentSelection = computed(() => (current.value === 1 ? cardBookSelectItems.value : selectedItems.value))
 
-  /** The data source of the paging list: every page, either tab, seven placeholders after 500 ms. */
-  function queryList(page: number): Promise<Array<{ placeholder: number }>> {
-    return new Promise((resolve) => {
-      timers.setTimeout(() => resolve(Array.from({ length: PLACEHOLDERS_PER_PAGE }, (_, index) => ({ placeholder: (page - 1) * PLACEHOLDERS_PER_PAGE + index }))), PAGE_DELAY_MS)
-    })
-  }
-
-  async function loadMore() {
-    if (listFinished.value) {
-      listLoading.value = false
-      return
-    }
-    const mine = generation
-    listLoading.value = true
-    const page = pageNo + 1
-    const rows = await queryList(page)
-    if (!alive() || mine !== generation) return
-    pageNo = page
-    dataList.value = page === 1 ? rows : [...dataList.value, ...rows]
-    // a page shorter than the page size is the last one
-    listFinished.value = rows.length < PAGE_SIZE
-    listLoading.value = false
-    refreshing.value = false
-  }
-
-  function reload() {
-    generation++
-    pageNo = 0
-    listFinished.value = false
-    void loadMore()
-  }
-
-  function refresh() {
-    refreshing.value = true
-    reload()
-  }
-
   function changeTab(index: number) {
     if (index === current.value) return
     current.value = index === 1 ? 1 : 0
-    reload()
+    void list.actions.reload(true)
   }
 
   function toggleItem(index: number) {
@@ -99,21 +62,5 @@ export function useCorreShop() {
 
   const isChosen = (index: number) => currentSelection.value.includes(index)
 
-  return {
-    tabs: TABS,
-    samples: SAMPLE_GOODS,
-    current,
-    dataList,
-    selectedItems,
-    cardBookSelectItems,
-    selectedCount,
-    listLoading,
-    listFinished,
-    refreshing,
-    loadMore,
-    refresh,
-    changeTab,
-    toggleItem,
-    isChosen,
-  }
+  return { tabs: TABS, samples: SAMPLE_GOODS, current, list, dataList: list.items, selectedItems, cardBookSelectItems, selectedCount, changeTab, toggleItem, isChosen }
 }
