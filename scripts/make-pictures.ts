@@ -492,13 +492,14 @@ function resultBadge(size: number, colors: [string, string] = ['#7EE0B5', '#2FB8
     ${mark ?? glyph('check', c - size * 0.25, c - size * 0.25, size * 0.5, '#FFFFFF', 3.2)}`
 }
 
-/** The marks of the other verdicts and of an order still waiting: a cross, a question mark, an hourglass. */
-function verdictMark(kind: 'cross' | 'question' | 'hourglass', size: number): string {
+/** The marks of the other verdicts and of orders without one: a cross, a question mark, an hourglass, a dash. */
+function verdictMark(kind: 'cross' | 'question' | 'hourglass' | 'dash', size: number): string {
   const c = size / 2
   const w = size * 0.045
   const line = `fill="none" stroke="#FFFFFF" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
   const k = size * 0.16
   if (kind === 'cross') return `<path d="M${c - k} ${c - k}L${c + k} ${c + k}M${c + k} ${c - k}L${c - k} ${c + k}" ${line}/>`
+  if (kind === 'dash') return `<path d="M${c - k * 1.1} ${c}h${k * 2.2}" ${line}/>`
   if (kind === 'question') {
     return `<path d="M${c - k * 0.95} ${c - k * 0.55}a${k} ${k} 0 1 1 ${k * 1.5} ${k * 0.85}c-${k * 0.4} ${k * 0.25}-${k * 0.55} ${k * 0.5}-${k * 0.55} ${k * 0.95}" ${line}/>
       <circle cx="${c}" cy="${c + k * 1.2}" r="${w * 0.75}" fill="#FFFFFF"/>`
@@ -625,6 +626,7 @@ function staticPictures(): Picture[] {
   add('images/appraise/result_fake.png', 160, 160, resultBadge(160, ['#FF9C9C', '#E05555'], verdictMark('cross', 160)))
   add('images/appraise/result_unsure.png', 160, 160, resultBadge(160, ['#C9B8FF', '#8C6BFF'], verdictMark('question', 160)))
   add('images/appraise/result_pending.png', 160, 160, resultBadge(160, ['#FFC98A', '#FF9F5A'], verdictMark('hourglass', 160)))
+  add('images/appraise/result_cancelled.png', 160, 160, resultBadge(160, ['#D5D7DC', '#A3A7B0'], verdictMark('dash', 160)))
   add('images/appraise/banner.png', 320, 240, appraiseBanner(320, 240))
   // the stacked cards of "全品类鉴别": one scene per kind of collectible
   const carouselScenes: Scene[] = ['cards', 'figure', 'doll', 'plush', 'shelf', 'cards']

@@ -24,7 +24,7 @@ describe('the mark over an order', () => {
     ['genuine', { status: 20, result: '正品' }, 'appraised', '正品', 'result_ok'],
     ['fake by its code', { status: 20, resultCode: 2 }, 'appraised', '非正品', 'result_fake'],
     ['unsure', { status: 20, result: '无法鉴别' }, 'appraised', '无法鉴别', 'result_unsure'],
-    ['cancelled', { status: 30 }, 'cancelled', '已取消', 'result_pending'],
+    ['cancelled', { status: 30 }, 'cancelled', '已取消', 'result_cancelled'],
   ])('%s', (_, record, status, label, picture) => {
     expect(markOf(record)).toEqual({ status, label, picture: `/static/images/appraise/${picture}.png` })
   })

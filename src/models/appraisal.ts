@@ -246,6 +246,7 @@ export const VERDICT_PICTURES: Record<VerdictKind, string> = {
   unsure: stepPicture('result_unsure'),
 }
 export const PENDING_PICTURE = stepPicture('result_pending')
+export const CANCELLED_PICTURE = stepPicture('result_cancelled')
 
 export interface VerifyMark {
   status: VerifyStatus
@@ -278,7 +279,7 @@ export function markOf(record: unknown): VerifyMark {
   const verdict = verdictOf(order, status)
   if (verdict) return { status, label: verdict, picture: VERDICT_PICTURES[VERDICTS[verdict]!] }
   const label = status === 'appraised' ? STATUS_LABELS.appraised : toText(firstPresent(order.statusText)) || STATUS_LABELS[status]
-  return { status, label, picture: PENDING_PICTURE }
+  return { status, label, picture: status === 'cancelled' ? CANCELLED_PICTURE : PENDING_PICTURE }
 }
 
 export interface VerifyOrderCard {

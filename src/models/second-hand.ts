@@ -73,6 +73,7 @@ export interface SecondHandCard {
   /** "销量 N", or '' */
   tip: string
   tag: string
+  sales: number
 }
 
 /**
@@ -92,6 +93,7 @@ export function mapSecondHandCard(record: unknown): SecondHandCard {
     priceText: `￥${formatFen(toFen(price))}`,
     tip: sales !== undefined && toNumber(sales, Number.NaN) !== 0 ? `销量 ${toText(sales)}` : '',
     tag: toText(firstPresent(goods.commentTag)),
+    sales: toNumber(sales, 0),
   }
 }
 
@@ -108,6 +110,8 @@ export interface IdleItem {
   id: Id
   picture: string
   name: string
+  /** yuan as it came */
+  price: number
   priceText: string
   condition: string
   /** 0 taken down, 1 on sale, 2 sold out */
@@ -131,6 +135,7 @@ export function mapIdleItem(record: unknown, tab: IdleTab): IdleItem {
     id: idOf(firstPresent(item.goodsId, item.id)),
     picture: showablePicture(firstPresent(item.picThumb, item.picUrl, item.imageUrl)) || FALLBACK_PICTURE,
     name: toText(firstPresent(item.goodsName, item.name)),
+    price: toNumber(firstPresent(item.goodsPrice, item.price), 0),
     priceText: money(firstPresent(item.goodsPrice, item.price)),
     condition: toText(firstPresent(item.condition, item.commentTag)),
     status,
