@@ -31,7 +31,7 @@ async function api<T = Record<string, any>>(path: string, init: { method?: strin
 async function openAt(route: string): Promise<Phone> {
   const page = await openPhone(world.browser, world.stack.url, { token: world.token, route })
   await skipSplash(page)
-  await waitForRoute(page, route)
+  await waitForRoute(page, route.split('?')[0]!)
   return page
 }
 
@@ -56,6 +56,78 @@ async function addPhoto(page: Page, slot: string, file: string) {
   await currentPage(page).getByRole('button', { name: `上传${slot}`, exact: true }).tap()
   await (await chooser).setFiles(file)
 }
+
+describe('the second-hand market', () => {
+  it('market → a category → the second-hand page → "最新发布" → a goods opens goods detail', async () => {
+    const page = await openAt('/pages/market/index')
+    try {
+      const market = currentPage(page)
+      const cell = market.locator('[data-test="category"]', { hasText: '手办' }).first()
+      await cell.waitFor({ timeout: 10000 })
+      const name = (await cell.textContent())!.trim()
+      await cell.tap()
+      await waitForRoute(page, '/pages/market/SecondHand/index')
+      const secondHand = currentPage(page)
+      await expect.poll(() => secondHand.locator('.second-hand__title').textContent()).toBe(name)
+      await expect.poll(() => secondHand.locator('[data-test="goods-card"]').count(), { timeout: 10000 }).toBeGreaterThan(1)
+      await shot(page, 'second-hand')
+
+      const categoryId = new URL(page.url().replace('#', '')).searchParams.get('categoryId')
+      const newest = (await api(`/buyer-api/app/second-hand/list?categoryId=${categoryId}&sort=1&pageNum=1&pageSize=10`)).rows!
+      await secondHand.locator('[data-test="sort-tab"]', { hasText: '最新发布' }).tap()
+      await expect.poll(() => secondHand.locator('[data-test="goods-card"] .goods-card__name').allTextContents(), { timeout: 10000 }).toEqual(newest.map((row) => row.goodsName))
+
+      await secondHand.locator('[data-test="goods-card"]').first().tap()
+      await waitForRoute(page, '/pages/market/shopDetail/index')
+      expect(new URL(page.url().replace('#', '')).searchParams.get('goodsId')).toBe(String(newest[0]!.goodsId))
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('an idle item listed with two pictures shows under "发布" and in its category', async () => {
+    const categories = (await api<{ categories: Array<{ id: number; name: string }> }>('/buyer-api/app/second-hand/options')).data.categories
+    const category = categories[2]!
+    const page = await openAt(`/pages/market/SecondHand/index?categoryId=${category.id}&categoryName=${encodeURIComponent(category.name)}`)
+    try {
+      await currentPage(page).getByRole('button', { name: '我要出闲置' }).tap()
+      await waitForRoute(page, '/pages/market/SecondHand/publish')
+      const form = currentPage(page)
+      for (const file of PICTURES.slice(0, 2)) {
+        const chooser = page.waitForEvent('filechooser')
+        await form.locator('[data-test="add-picture"]').tap()
+        await (await chooser).setFiles(file)
+        await page.waitForTimeout(200)
+      }
+      await expect.poll(() => form.locator('[data-test="picture"][data-status="success"]').count(), { timeout: 10000 }).toBe(2)
+      const name = `旅行小卡收纳册 ${Date.now() % 100000}`
+      await form.getByPlaceholder('写清品牌、款式，方便同好搜到').fill(name)
+      await form.locator('[data-test="price"] input').fill('36.8')
+      // the category comes from the market page
+      await expect.poll(() => form.locator('[data-test="category"] input').inputValue()).toBe(category.name)
+      await form.locator('[data-test="condition"]').tap()
+      await pick(page, '九成新')
+      await shot(page, 'publish')
+      await form.locator('[data-test="submit"]').tap()
+      await toast(page, '发布成功')
+
+      await waitForRoute(page, '/pages/market/SecondHand/idle')
+      const idle = currentPage(page)
+      await expect.poll(() => idle.locator('[data-tab="1"] [data-test="idle-item"] .idle-item__name').first().textContent(), { timeout: 10000 }).toBe(name)
+      expect(await idle.locator('[data-tab="1"] [data-test="idle-item"]').first().locator('.idle-item__price').textContent()).toBe('￥36.80')
+      await shot(page, 'idle')
+
+      // back on the market page of its category, newest first
+      await page.goBack()
+      await waitForRoute(page, '/pages/market/SecondHand/index')
+      const market = currentPage(page)
+      await market.locator('[data-test="sort-tab"]', { hasText: '最新发布' }).tap()
+      await expect.poll(() => market.locator('[data-test="goods-card"] .goods-card__name').first().textContent(), { timeout: 10000 }).toBe(name)
+    } finally {
+      await page.closePhone()
+    }
+  })
+})
 
 describe('a picture appraisal', () => {
   it('category → three photos → agree → pays on the cashier → my appraisals shows it appraising; the appraiser\'s verdict reaches the report', async () => {

@@ -13,6 +13,7 @@ import { open } from '@/shell/route'
 import { confirm, failureOf } from '@/utils/failure'
 import { toText } from '@/utils/fields'
 import { toast } from '@/utils/request'
+import { announceListingChange } from './listing-changes'
 
 export const IDLE_PAGE_SIZE = 20
 
@@ -54,6 +55,7 @@ export function useIdle() {
       await takeDownIdleItem(item.id)
       if (!alive()) return
       platform().prompt.toast({ title: '已下架', icon: 'success' })
+      announceListingChange()
       // taken down, it leaves the lists of what is listed now
       for (const tab of [1, 3] as const) {
         const list = lists[tab]

@@ -16,6 +16,7 @@ import { $tab } from '@/shell/tab'
 import { confirm, failureOf } from '@/utils/failure'
 import { toId } from '@/utils/fields'
 import { toast } from '@/utils/request'
+import { announceListingChange } from './listing-changes'
 
 export const IDLE_ROUTE = '/pages/market/SecondHand/idle'
 export const MAX_NAME = 60
@@ -109,6 +110,7 @@ export function usePublish() {
       })
       if (!alive()) return
       published.value = true
+      announceListingChange()
       platform().prompt.toast({ title: '发布成功', icon: 'success' })
       timers.setTimeout(leaveToIdle, 800)
     } catch (reason) {

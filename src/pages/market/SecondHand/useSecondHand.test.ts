@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, okAnswer, pathTable, rowsAnswer, settle, type TableAnswer } from '@/platform/memory'
 import type { HttpRequest, PlatformError } from '@/platform/types'
 import { runPage } from '@/shell/testing'
+import { announceListingChange } from './listing-changes'
 import { decodedQueryText, SECOND_HAND_PAGE_SIZE, useSecondHand } from './useSecondHand'
 
 const unreachable = (): never => {
@@ -95,6 +96,20 @@ describe('the second-hand market', () => {
     ])
     expect(p.toasts.at(-1)?.title).toBe('筛选功能待接入')
   })
+})
+
+it('coming back asks the grid again only after the user listed or took down an item', async () => {
+  const world = open({ categoryId: '1' }, { 'GET /buyer-api/app/second-hand/list': rowsAnswer([listing(1)]) })
+  await settle()
+  world.run.hide()
+  world.run.show()
+  await settle()
+  expect(world.asked()).toHaveLength(1)
+  world.run.hide()
+  announceListingChange()
+  world.run.show()
+  await settle()
+  expect(world.asked().map((query) => query.pageNum)).toEqual(['1', '1'])
 })
 
 describe('the category name of the query', () => {

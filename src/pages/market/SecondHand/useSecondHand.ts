@@ -12,11 +12,12 @@ import { getMarketMockCategories, getMarketMockGoods } from '@/models/market-sam
 import { showablePicture } from '@/models/post'
 import { mapSecondHandCard, readListingPage, SORT_TABS, type SecondHandCard } from '@/models/second-hand'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom, usePageAlive, currentPage } from '@/shell/lifecycle'
+import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onShow, usePageAlive } from '@/shell/lifecycle'
 import { open, queryText, safeDecode } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, toText } from '@/utils/fields'
 import { toast } from '@/utils/request'
+import { listingVersion } from './listing-changes'
 
 export const SECOND_HAND_PAGE_SIZE = 10
 export const DEFAULT_TITLE = '二手交易'
@@ -113,6 +114,14 @@ export function useSecondHand() {
     tabCurrent.value = index
     void list.actions.reload(true)
   }
+
+  // back from listing or taking down an item: the grid is asked again; otherwise it keeps its place
+  let seenVersion = listingVersion()
+  onShow(() => {
+    if (listingVersion() === seenVersion) return
+    seenVersion = listingVersion()
+    void list.actions.reload()
+  })
 
   onLoad((query) => {
     categoryId.value = queryText(query, 'categoryId').trim()
