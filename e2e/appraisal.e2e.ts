@@ -144,8 +144,8 @@ describe('a picture appraisal', () => {
       await addPhoto(page, '小卡正面', PICTURES[0]!)
       await addPhoto(page, '小卡背面', PICTURES[1]!)
       await addPhoto(page, 'logo细节', PICTURES[2]!)
-      await expect.poll(() => wizard.locator('.photo-slot__picture').count()).toBe(3)
-      await expect.poll(() => wizard.locator('[data-test="photo-status"]').count(), { timeout: 10000 }).toBe(0)
+      await expect.poll(() => wizard.locator('[data-test="upload-tile"]').count()).toBe(3)
+      await expect.poll(() => wizard.locator('[data-test="upload-status"]').count(), { timeout: 10000 }).toBe(0)
       await shot(page, 'appraise-photos')
 
       // not ticked yet: the rules come first
@@ -204,7 +204,7 @@ describe('a mail-in appraisal', () => {
       await pick(page)
       await wizard.getByRole('button', { name: '下一步' }).tap()
       await addPhoto(page, '小卡正面', PICTURES[0]!)
-      await expect.poll(() => wizard.locator('[data-test="photo-status"]').count(), { timeout: 10000 }).toBe(0)
+      await expect.poll(() => wizard.locator('[data-test="upload-status"]').count(), { timeout: 10000 }).toBe(0)
       await wizard.getByRole('button', { name: '下一步' }).tap()
 
       await wizard.locator('[data-test="method-row"]').tap()

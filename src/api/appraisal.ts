@@ -22,11 +22,6 @@ export function getVerifyOrderList(params: Query = {}) {
   return request<unknown, VerifyOrderWire>({ url: '/verify/order/list', method: 'get', params: { pageNum: 1, pageSize: 20, ...params } })
 }
 
-/** One order, by its id or its number. */
-export function getVerifyOrderDetail(orderId: Id) {
-  return request<VerifyOrderWire>({ url: `/verify/order/${pathSegment(orderId)}`, method: 'get' })
-}
-
 /** One order's report: the verdict, remark and appraiser once it is appraised. */
 export function getVerifyReportDetail(orderId: Id) {
   return request<VerifyOrderWire>({ url: `/verify/report/${pathSegment(orderId)}`, method: 'get' })

@@ -4,44 +4,26 @@
 // says before and after the development appraiser's verdict.
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@/config'
-import { login, getInfo } from '@/api/login/login'
 import { deliveryDays, offeredSlots } from '@/components/xDeliveryTime/delivery-time'
-import { installMemoryPlatform, settle } from '@/platform/memory'
+import { settle } from '@/platform/memory'
 import type { PaymentPageRequest } from '@/platform/types'
 import { runPage } from '@/shell/testing'
-import { startTestServer, type TestServer } from '../../../server/testing'
+import { startDemoSession, type DemoSession } from '../test-support'
 import { useAppraise } from './useAppraise'
 import { useReport } from './useReport'
 
 const PHOTO = join(resolve(import.meta.dirname, '../../..'), 'public/static/logo.png')
 
-let server: TestServer
-let token = ''
-let me = 0
-
-async function post(path: string, body: unknown) {
-  const response = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', clientId: config.clientId, Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
-
+let demo: DemoSession
 beforeAll(async () => {
-  server = await startTestServer()
-  installMemoryPlatform().forward(server.url)
-  const answer = await login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid })
-  token = String(answer.data?.access_token ?? '')
-  installMemoryPlatform({ storage: { 'App-Token': token } }).forward(server.url)
-  me = Number((await getInfo()).data?.user?.userId)
+  demo = await startDemoSession()
 })
-afterAll(() => server?.close())
+afterAll(() => demo?.server.close())
 
 function device() {
-  const p = installMemoryPlatform({ storage: { 'App-Token': token, storage_data: { id: me } } })
-  p.forward(server.url)
-  setActivePinia(createPinia())
+  const p = demo.device()
   // the cashier: pays with the payment's own token, as the user would on the page
-  p.paymentPageResults.push(async (request: PaymentPageRequest) => ((await post('/dev/cashier/pay', { tradeNum: request.tradeNum })).code === 200 ? 'paid' : 'cancelled'))
+  p.paymentPageResults.push(async (request: PaymentPageRequest) => ((await demo.post('/dev/cashier/pay', { tradeNum: request.tradeNum })).code === 200 ? 'paid' : 'cancelled'))
   return p
 }
 
@@ -76,7 +58,7 @@ describe('the appraisal tab against the server', () => {
     await vi.waitFor(() => expect(page.results[1].state.value).toBe('done'))
     expect(page.results[1].report.value).toMatchObject({ verdict: '', mark: { status: 'appraising', label: '鉴别中' } })
 
-    expect((await post('/dev/verify/appraise', { orderId: order.orderNo, result: 1, remark: '卡面印刷与官方一致，判断为正品。' })).code).toBe(200)
+    expect((await demo.post('/dev/verify/appraise', { orderId: order.orderNo, result: 1, remark: '卡面印刷与官方一致，判断为正品。' })).code).toBe(200)
     const report = runPage('/pages/appraise/detail', useReport, { orderId: String(order.id) })
     report.load()
     await vi.waitFor(() => expect(report.result.status.value).toBe('done'))

@@ -79,10 +79,11 @@ describe('the appraisal report as drawn', () => {
   })
 
   it.each([
-    ['nothing yet', { 'GET /verify/report/list': rowsAnswer([]) }, 'empty', '暂无鉴别报告'],
-    ['a failure', { 'GET /verify/report/list': refusalAnswer(500) }, 'failed', '报告加载失败'],
-  ])('%s is drawn as %s', async (_, table, state, title) => {
+    ['nothing yet', { 'GET /verify/report/list': rowsAnswer([]) }, 'empty-state', '暂无鉴别报告完成一次鉴别后，报告会出现在这里'],
+    ['a failure', { 'GET /verify/report/list': refusalAnswer(500) }, 'error-retry', '加载失败服务暂时不可用，请稍后重试点击重试'],
+  ])('%s is drawn as %s', async (_, table, state, text) => {
     const { wrapper } = await render(table, {})
-    expect(wrapper.get(`[data-test="${state}"] .report__state-title`).text()).toBe(title)
+    expect(wrapper.get(`[data-testid="${state}"]`).text()).toBe(text)
+    expect(wrapper.find('[data-test="report-head"]').exists()).toBe(false)
   })
 })

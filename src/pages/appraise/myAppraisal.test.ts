@@ -41,9 +41,9 @@ describe('"我的鉴别" as drawn', () => {
 
   it('switching to "寄送鉴别" and back asks each list again and shows the last answer of each', async () => {
     const { wrapper, types } = await render((type, asked) => [{ id: asked, orderNo: `JD-${type}-${asked}`, status: 10 }])
-    await wrapper.findAll('[data-test="kind-tab"]')[1]!.trigger('click')
+    await wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
     await settle()
-    await wrapper.findAll('[data-test="kind-tab"]')[0]!.trigger('click')
+    await wrapper.findAll('[data-test="tab"]')[0]!.trigger('click')
     await settle()
     await flushPromises()
     expect(types()).toEqual(['1', '2', '1'])
@@ -55,7 +55,7 @@ describe('"我的鉴别" as drawn', () => {
   it('draws "暂无鉴定记录" for a kind without orders, and a card opens its report', async () => {
     const { wrapper, p } = await render((type) => (type === '1' ? [] : [{ id: 9, status: 20, result: '非正品' }]))
     expect(wrapper.find('[data-testid="empty-state"]').text()).toContain('暂无鉴定记录')
-    await wrapper.findAll('[data-test="kind-tab"]')[1]!.trigger('click')
+    await wrapper.findAll('[data-test="tab"]')[1]!.trigger('click')
     await settle()
     await flushPromises()
     await wrapper.findAll('[data-test="appraisal-card"]')[0]!.trigger('click')

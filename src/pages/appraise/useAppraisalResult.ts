@@ -12,6 +12,7 @@ export function useAppraisalResult() {
   const alive = usePageAlive()
   const state = ref<ResultState>('none')
   const report = shallowRef<VerifyReport | null>(null)
+  const error = shallowRef<unknown>(undefined)
   let ticket = 0
 
   /** Loads the report of the order with that key ('' for none). */
@@ -29,14 +30,16 @@ export function useAppraisalResult() {
       const answer = await getVerifyReportDetail(orderKey)
       if (mine !== ticket || !alive()) return
       report.value = mapVerifyReport(answer.data)
+      error.value = undefined
       state.value = 'done'
-    } catch {
+    } catch (reason) {
       if (mine !== ticket || !alive()) return
+      error.value = reason
       state.value = 'error'
     }
   }
 
-  return { state, report, load }
+  return { state, report, error, load }
 }
 
 export type AppraisalResult = ReturnType<typeof useAppraisalResult>

@@ -3,38 +3,22 @@
 // form shows under "发布" and in its category, and taking it down takes it out of both.
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@/config'
-import { login, getInfo } from '@/api/login/login'
-import { installMemoryPlatform, settle } from '@/platform/memory'
+import { settle } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
-import { startTestServer, type TestServer } from '../../../../server/testing'
+import { startDemoSession, type DemoSession } from '../../test-support'
 import { useIdle } from './useIdle'
 import { usePublish } from './usePublish'
 import { querySecondHand, useSecondHand } from './useSecondHand'
 
 const PHOTOS = ['public/static/logo.png', 'public/static/images/profile.jpg'].map((file) => join(resolve(import.meta.dirname, '../../../..'), file))
 
-let server: TestServer
-let token = ''
-let me = 0
-
+let demo: DemoSession
 beforeAll(async () => {
-  server = await startTestServer()
-  installMemoryPlatform().forward(server.url)
-  const answer = await login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid })
-  token = String(answer.data?.access_token ?? '')
-  installMemoryPlatform({ storage: { 'App-Token': token } }).forward(server.url)
-  me = Number((await getInfo()).data?.user?.userId)
+  demo = await startDemoSession()
 })
-afterAll(() => server?.close())
+afterAll(() => demo?.server.close())
 
-function device() {
-  const p = installMemoryPlatform({ storage: { 'App-Token': token, storage_data: { id: me } } })
-  p.forward(server.url)
-  setActivePinia(createPinia())
-  return p
-}
+const device = () => demo.device()
 
 describe('the second-hand pages against the server', () => {
   it('the market reads the server\'s categories and listings; the three sorts are three orders', async () => {
