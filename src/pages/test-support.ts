@@ -3,6 +3,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { getInfo, login } from '@/api/login/login'
+import { platform } from '@/platform'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { startTestServer, type TestServer } from '../../server/testing'
 
@@ -13,7 +14,7 @@ export interface DemoSession {
   me: number
   /** A memory device logged in as the demo user, forwarding to the server, with a fresh session store. */
   device(): MemoryPlatform
-  /** A JSON request to the server with the demo user's token, as the app's tools would send it. */
+  /** A JSON request to the server with the demo user's token, sent by the device installed now. */
   post(path: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> }>
 }
 
@@ -35,8 +36,9 @@ export async function startDemoSession(): Promise<DemoSession> {
       return p
     },
     async post(path, body) {
-      const response = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', clientId: config.clientId, Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-      return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
+      // through the installed device's own HTTP, which forwards to the server
+      const response = await platform().http.request({ url: `${server.url}${path}`, method: 'POST', headers: { clientId: config.clientId, Authorization: `Bearer ${token}` }, body })
+      return response.data as { code: number; msg: string; data: Record<string, unknown> }
     },
   }
 }
