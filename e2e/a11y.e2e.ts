@@ -98,11 +98,11 @@ describe('accessibility (axe: no critical or serious violation)', () => {
     }
   })
 
-  it.each(openRoutes)('%s, logged out', async (route) => {
+  it.concurrent.each(openRoutes)('%s, logged out', async (route) => {
     expect(await auditRoute(route, false)).toEqual([])
   })
 
-  it.each(routes)('%s, logged in', async (route) => {
+  it.concurrent.each(routes)('%s, logged in', async (route) => {
     expect(await auditRoute(route, true)).toEqual([])
   })
 
