@@ -104,7 +104,7 @@ describe('the second-hand market', () => {
       await form.getByPlaceholder('写清品牌、款式，方便同好搜到').fill(name)
       await form.locator('[data-test="price"] input').fill('36.8')
       // the category comes from the market page
-      await expect.poll(() => form.locator('[data-test="category"] input').inputValue()).toBe(category.name)
+      await expect.poll(() => form.locator('[data-test="category"] .publish__value').textContent()).toBe(category.name)
       await form.locator('[data-test="condition"]').tap()
       await pick(page, '九成新')
       await shot(page, 'publish')
