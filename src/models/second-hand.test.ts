@@ -21,8 +21,8 @@ describe('a second-hand card', () => {
 describe('an idle item', () => {
   it.each([
     [1, { goodsId: 3, goodsName: '手办', goodsPrice: 58, condition: '九成新', listingStatus: 2, listingStatusText: '已售罄' }, { name: '手办', priceText: '￥58.00', condition: '九成新', statusText: '已售罄', detail: '' }],
-    [2, { goodsId: 3, soldCount: 2, soldAmount: 116, soldTime: '2026-12-01 10:00:00' }, { detail: '已卖出 2 件 · 收入 ￥116.00 · 2026-12-01 10:00:00' }],
-    [3, { goodsId: 3, boughtPrice: 39.9, boughtTime: '2026-11-02 09:00:00' }, { detail: '买入价 ￥39.90 · 2026-11-02 09:00:00 买入' }],
+    [2, { goodsId: 3, soldCount: 2, soldAmount: 116, soldTime: '2026-12-01 10:00:00' }, { detail: '已卖出 2 件 · 收入 ￥116.00 · 2026-12-01' }],
+    [3, { goodsId: 3, boughtPrice: 39.9, boughtTime: '2026-11-02 09:00:00' }, { detail: '买入价 ￥39.90 · 2026-11-02 买入' }],
   ] as const)('under tab %i', (tab, record, want) => {
     expect(mapIdleItem(record, tab)).toMatchObject(want)
   })

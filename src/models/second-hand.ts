@@ -124,13 +124,15 @@ export interface IdleItem {
 }
 
 const money = (yuan: unknown) => `￥${formatFen(toFen(yuan))}`
+/** The day of a time text ("2026-12-01 10:00:00" → "2026-12-01"); other texts as they are. */
+const dayOf = (time: unknown) => toText(time).replace(/^(\d{4}-\d{2}-\d{2})[ T].*$/, '$1')
 
 export function mapIdleItem(record: unknown, tab: IdleTab): IdleItem {
   const item = recordOf<ListingWire>(record)
   const status = toNumber(item.listingStatus, 1)
   let detail = ''
-  if (tab === 2) detail = `已卖出 ${toNumber(item.soldCount, 0)} 件 · 收入 ${money(item.soldAmount)}${item.soldTime ? ` · ${toText(item.soldTime)}` : ''}`
-  if (tab === 3) detail = `买入价 ${money(item.boughtPrice)}${item.boughtTime ? ` · ${toText(item.boughtTime)} 买入` : ''}`
+  if (tab === 2) detail = `已卖出 ${toNumber(item.soldCount, 0)} 件 · 收入 ${money(item.soldAmount)}${item.soldTime ? ` · ${dayOf(item.soldTime)}` : ''}`
+  if (tab === 3) detail = `买入价 ${money(item.boughtPrice)}${item.boughtTime ? ` · ${dayOf(item.boughtTime)} 买入` : ''}`
   return {
     id: idOf(firstPresent(item.goodsId, item.id)),
     picture: showablePicture(firstPresent(item.picThumb, item.picUrl, item.imageUrl)) || FALLBACK_PICTURE,

@@ -281,6 +281,26 @@ describe('paying', () => {
     expect(JSON.stringify(world.p.logs)).not.toContain('secret')
   })
 
+  it('back from the app\'s own payment page, an order paid meanwhile shows its result', async () => {
+    const world = await atPayment({ 'POST /buyer-api/front-end/pay/orderPay': okAnswer({ tradeNum: 'JD20261223000001', payUrl: 'https://pay.test/cashier' }) })
+    world.p.paymentPageAvailable = false
+    await world.page.payment.pay(1)
+    expect(world.p.navigations.at(-1)?.url).toContain('/pages/common/webview/index?url=')
+    expect(world.toasts().at(-1)).toBe('已打开支付页面')
+    expect(world.page.picture.activeIndex.value).toBe(2)
+    world.run.hide()
+    world.run.show()
+    await settle()
+    expect(world.page.picture.activeIndex.value).toBe(3)
+  })
+
+  it('"添加银行卡" adds a card "新的银行卡" and marks it', async () => {
+    const world = open()
+    world.page.payment.addCard()
+    expect(world.page.payment.bankCards.value.map((card) => card.title)).toEqual(['建设银行', '招商银行', '新的银行卡'])
+    expect(world.page.payment.activeCard.value).toBe(2)
+  })
+
   it.each([
     ['javascript:alert(1)', '支付链接无效'],
     ['', '支付链接为空'],

@@ -84,10 +84,24 @@ export function useAppraise() {
     void open('/pages/appraise/detail', key ? { orderId: key } : {})
   }
 
+  /** Back from a payment web page of the app's own: an order paid meanwhile moves on to its result. */
+  async function followPayment(which: AppraisalKind) {
+    const wizard = wizardOf(which)
+    const key = orderKeyOf(wizard)
+    if (!key) return
+    await results[which].load(key)
+    const status = results[which].report.value?.mark.status
+    if (alive() && wizard.activeIndex.value === wizard.stepOf.pay && (status === 'appraising' || status === 'appraised')) {
+      wizard.forgetRequest()
+      wizard.goTo(wizard.stepOf.result)
+    }
+  }
+
   // what a step shows is asked for when the step is shown (and again when the page is shown)
-  function refreshStep(which: AppraisalKind) {
+  function refreshStep(which: AppraisalKind, pageShown = false) {
     const wizard = wizardOf(which)
     if (wizard.activeIndex.value === wizard.stepOf.result) void results[which].load(orderKeyOf(wizard))
+    if (pageShown && wizard.activeIndex.value === wizard.stepOf.pay) void followPayment(which)
     if (which === 2 && wizard.activeIndex.value === wizard.stepOf.mail) {
       void ensureSessionUser().then((user) => {
         if (user.loggedIn && alive()) void mailDetails.sender.load(user.userId)
@@ -103,7 +117,7 @@ export function useAppraise() {
     void mailDetails.loadInfo()
   })
   onShow(() => {
-    if (shownBefore) refreshStep(kind.value)
+    if (shownBefore) refreshStep(kind.value, true)
     shownBefore = true
   })
 

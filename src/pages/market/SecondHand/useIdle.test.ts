@@ -32,7 +32,7 @@ describe('my idle items', () => {
     expect(page.lists[1].items.value.map((entry) => entry.name)).toEqual(['闲置1', '闲置2'])
     page.tabs.choose(1)
     await settle()
-    expect(page.lists[2].items.value[0]!.detail).toBe('已卖出 1 件 · 收入 ￥20.00 · 2026-12-20 10:00:00')
+    expect(page.lists[2].items.value[0]!.detail).toBe('已卖出 1 件 · 收入 ￥20.00 · 2026-12-20')
     page.tabs.choose(2)
     await settle()
     expect(page.lists[3].state).toMatchObject({ status: 'done', finished: true })
