@@ -124,6 +124,7 @@ describe('real-name verification', () => {
 
   it.each([
     ['a name of one character and spaces', { realName: '林  ' }, '请填写真实姓名'],
+    ['the masked name the record shows', { realName: '陈*' }, '请填写真实姓名'],
     ['a wrong check digit', { idCard: '110105194912310021' }, '请填写正确的身份证号'],
     ['a 15-character number', { idCard: '110105491231002' }, '请填写正确的身份证号'],
     ['another user’s picture', { idCardFront: 'theirs' }, '证件照片无效，请重新上传'],

@@ -181,7 +181,8 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.body.userId)
       const name = request.body.realName.trim()
-      if (Array.from(name).length < 2 || /[\d<>]/.test(name)) throw badRequest('请填写真实姓名')
+      // the masked name the record shows (陈*) sent back is no name
+      if (Array.from(name).length < 2 || /[\d<>*]/.test(name)) throw badRequest('请填写真实姓名')
       const idCard = request.body.idCard.trim().toUpperCase()
       if (!isIdCardNumber(idCard)) throw badRequest('请填写正确的身份证号')
       const front = ownPhoto(me, request.body.idCardFront)

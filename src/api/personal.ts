@@ -109,7 +109,7 @@ export function getRealnameInfo() {
 
 /** Body `userId`, `realName`, `idCard`, `idCardFront`, `idCardBack` (picture ids); submitted as `verifyStatus` "1". */
 export function submitRealname(body: Body) {
-  return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true })
+  return request({ url: '/system/userRealname/submit', method: 'post', data: { ...body, verifyStatus: '1' }, silent: true, refusalText: true })
 }
 
 export function getSocialList() {
@@ -128,7 +128,7 @@ export function unlockSocial(id: Id) {
 // ---------------------------------------------------------------- account cancellation
 
 export function cancelPreCheck(userId: Id) {
-  return request<CancelCheckWire>({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true })
+  return request<CancelCheckWire>({ url: '/system/cancelCondition/pre/check', method: 'get', params: { userId }, silent: true, refusalText: true })
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -151,5 +151,6 @@ export function submitUserCancel(body: { userId: Id | null | undefined } & Body)
       cancelReason: '用户主动发起注销',
     },
     silent: true,
+    refusalText: true,
   })
 }

@@ -1,5 +1,6 @@
 // Feedback: the types and handling states, the record of "my feedback" and its row.
 import { firstPresent, toNumber, toText } from '@/utils/fields'
+import { resolveUrl } from '@/utils/resolve-url'
 import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 
 export interface FeedbackType {
@@ -64,6 +65,8 @@ export interface FeedbackItem {
   contact: string
   reply: string
   replyTime: string
+  /** the attached pictures' addresses, ready to show */
+  images: string[]
 }
 
 /** A value outside the table is labelled "意见反馈". */
@@ -97,5 +100,6 @@ export function mapFeedbackToItem(record: unknown): FeedbackItem {
     contact: toText(firstPresent(feedback.contact)),
     reply: toText(firstPresent(feedback.replyContent, feedback.reply)),
     replyTime: toText(firstPresent(feedback.replyTime)),
+    images: (Array.isArray(feedback.images) ? feedback.images : []).map(resolveUrl).filter((address) => address !== ''),
   }
 }

@@ -1,6 +1,7 @@
 // Users: the logged-in profile of `getInfo`, a user's counts, and the one default avatar.
 import { config } from '@/config'
 import { isHttp } from '@/utils/validate'
+import type { CancellationWire } from './account'
 import type { Id } from './list'
 
 /** Shown wherever a user has no picture. */
@@ -31,6 +32,8 @@ export interface ProfileAnswer {
 export interface LoginAnswer {
   access_token?: string
   expire_in?: number
+  /** the waiting cancellation application, else null */
+  cancellation?: CancellationWire | null
 }
 
 /** `data` of `getUserStats`. */

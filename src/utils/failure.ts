@@ -40,11 +40,14 @@ export const errorCode: Record<string, string> = {
 /** A failure the app raises itself, with the text a person is shown. */
 export class AppFailure extends Error {
   readonly kind: 'refused' | 'upload'
+  /** The answer's code when the server refused with it (a silent call asking for the server's words). */
+  readonly code: number | null
 
-  constructor(message: string, kind: 'refused' | 'upload') {
+  constructor(message: string, kind: 'refused' | 'upload', code: number | null = null) {
     super(message)
     this.name = 'AppFailure'
     this.kind = kind
+    this.code = code
   }
 }
 
@@ -96,7 +99,7 @@ export function failureOf(reason: unknown, options: FailureOptions = {}): Failur
     // the server's own `msg` went to the toast; the code alone only names the table's text
     return { kind: 'refused', code, text: errorCode[code] ?? errorCode.default!, toasted: options.silent !== true }
   }
-  if (reason instanceof AppFailure) return { kind: reason.kind, code: null, text: reason.message, toasted: false }
+  if (reason instanceof AppFailure) return { kind: reason.kind, code: reason.code, text: reason.message, toasted: false }
   const message = messageOf(reason)
   if (isCancel(message)) return { kind: 'cancelled', code: null, text: '', toasted: false }
   const toasted = typeof reason === 'object' && reason !== null && (reason as { [TOASTED]?: boolean })[TOASTED] === true

@@ -3,6 +3,7 @@ import { installMemoryPlatform, type MemoryPlatform, type ScriptedResponse } fro
 import type { HttpRequest } from '@/platform/types'
 import { config } from '@/config'
 import { errorCode, request, setSessionEnder, tansParams, uploadOssFile } from './request'
+import { failureOf } from './failure'
 
 let p: MemoryPlatform
 
@@ -114,6 +115,19 @@ describe('request: outcomes', () => {
     })
     await expect(request({ url: '/x' })).rejects.toEqual(failure)
     expect(toastTexts()).toEqual([text])
+  })
+
+  it.each([
+    ['the server\'s words', { code: 400, msg: '验证码错误' }, { text: '验证码错误', code: 400 }],
+    ['the table\'s text when it says nothing', { code: 403, msg: '' }, { text: errorCode[403], code: 403 }],
+  ])('a silent call asking for the refusal text fails with %s, untoasted', async (_, body, want) => {
+    answer(body)
+    const reason = await request({ url: '/x', silent: true, refusalText: true }).catch((error) => error)
+    expect(failureOf(reason, { silent: true })).toEqual({ kind: 'refused', toasted: false, ...want })
+    expect(p.toasts).toEqual([])
+    // a 401 still ends the session the one way
+    answer({ code: 401, msg: '登录过期' })
+    await expect(request({ url: '/x', silent: true, refusalText: true })).rejects.toBe('未登录')
   })
 
   it('a request that never gets an answer times out', async () => {

@@ -27,6 +27,11 @@ export interface RequestOptions {
   silent?: boolean
   /** Milliseconds; 10000 when absent. */
   timeout?: number
+  /**
+   * With `silent`: a refusal (any code but 200 and 401) fails with an `AppFailure` carrying the
+   * server's `msg` and the code instead of the bare code, so the screen can say what the server said.
+   */
+  refusalText?: boolean
 }
 
 /**
@@ -157,6 +162,7 @@ export async function request<D = unknown, R = unknown>(options: RequestOptions)
     throw '未登录'
   }
   if (!silent) toast(text)
+  if (silent && options.refusalText) throw new AppFailure((typeof body.msg === 'string' && body.msg) || text, 'refused', code)
   if (code === 500) throw '500'
   throw code
 }

@@ -110,4 +110,29 @@ describe('password login page', () => {
     expect(p.toasts.map((t) => t.title)).toEqual(['登录失败，请稍后重试'])
     expect(p.navigations).toEqual([])
   })
+
+  it.each([
+    ['confirmed: account security opens', true, [{ kind: 'reLaunch', url: '/pages/home/index' }, { kind: 'navigateTo', url: '/pages/mine/setting/accountSecurity' }]],
+    ['dismissed: the home tab stays', false, [{ kind: 'reLaunch', url: '/pages/home/index' }]],
+  ])('a login while a cancellation waits says so after the relaunch (%s)', async (_, withdraw, navigations) => {
+    const notice = '账号注销申请处理中，将于 2026-03-14 09:05:03 生效；如需保留账号，请在「设置 - 账户安全」中撤销申请'
+    const waiting = { id: 3, status: 0, effectiveTime: '2026-03-14 09:05:03', remainingDays: 7 }
+    const { p, page } = open(() => ({ data: { code: 200, msg: notice, data: { access_token: 'token-2', cancellation: waiting } } }))
+    p.nextModal(withdraw)
+    page.FormData.username = 'momo'
+    page.FormData.password = 'pw'
+    await page.submit()
+    await settle()
+    expect(p.modals.map((modal) => [modal.title, modal.content, modal.confirmText, modal.cancelText])).toEqual([['账号注销中', notice, '去撤销', '知道了']])
+    expect(p.navigations).toEqual(navigations)
+  })
+
+  it('an ordinary login shows no notice', async () => {
+    const { p, page } = open(() => ok({ access_token: 'token-2', cancellation: null }))
+    page.FormData.username = 'demo'
+    page.FormData.password = 'pw'
+    await page.submit()
+    await settle()
+    expect(p.modals).toEqual([])
+  })
 })

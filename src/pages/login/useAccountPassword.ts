@@ -5,6 +5,7 @@ import { $modal } from '@/shell/modal'
 import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
 import { failureOf } from '@/utils/failure'
+import { tellWaitingCancellation } from './cancellation-notice'
 import { HOME_ROUTE } from './useLogin'
 
 export function useAccountPassword() {
@@ -32,8 +33,9 @@ export function useAccountPassword() {
       return
     }
     loading.value = true
+    let answer: unknown
     try {
-      await user.Login({ ...FormData })
+      answer = await user.Login({ ...FormData })
     } catch (reason) {
       loading.value = false
       // the request layer has shown the server's message or the transport text already
@@ -49,6 +51,7 @@ export function useAccountPassword() {
     }
     loading.value = false
     await $tab.reLaunch(HOME_ROUTE)
+    void tellWaitingCancellation(answer)
   }
 
   return { FormData, loading, submit }

@@ -1,22 +1,22 @@
 // Phone binding: proves a phone number with an SMS code and finishes a social login.
-import { ref } from 'vue'
-import { onLoad, usePageTimers } from '@/shell/lifecycle'
+import { computed, ref } from 'vue'
+import { useCountdown } from '@/composables/useCountdown'
+import { onLoad } from '@/shell/lifecycle'
 import { $tab } from '@/shell/tab'
 import { $modal } from '@/shell/modal'
-import type { TimerId } from '@/platform/types'
 import { sendSmsCode } from '@/api/login/login'
+import { isPhoneNumber } from '@/models/account'
 import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
 import { failureOf } from '@/utils/failure'
+import { tellWaitingCancellation } from './cancellation-notice'
 import { HOME_ROUTE } from './useLogin'
 
-const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_BUTTON_TEXT = '获取验证码'
-const COUNTDOWN_SECONDS = 60
+export const COUNTDOWN_SECONDS = 60
 
-export function isValidPhone(phone: string): boolean {
-  return PHONE_PATTERN.test(phone)
-}
+/** 11 digits: "1", a digit from 3 to 9, nine more. */
+export const isValidPhone = isPhoneNumber
 
 /** What a digits-only input keeps of typed or pasted text. */
 export function digitsOnly(text: string, max: number): string {
@@ -25,19 +25,18 @@ export function digitsOnly(text: string, max: number): string {
 
 export function useRegister() {
   const user = useUserStore()
-  const timers = usePageTimers()
+  const countdown = useCountdown(COUNTDOWN_SECONDS)
 
   const phone = ref('')
   const smsCode = ref('')
   const source = ref('')
   const socialCode = ref('')
   const socialState = ref('')
-  const codeBtnText = ref(CODE_BUTTON_TEXT)
-  const counting = ref(false)
+  const counting = countdown.running
+  const seconds = computed(() => (counting.value ? countdown.remaining.value : COUNTDOWN_SECONDS))
+  const codeBtnText = computed(() => (counting.value ? `${seconds.value}s后重发` : CODE_BUTTON_TEXT))
   const sending = ref(false)
-  const seconds = ref(COUNTDOWN_SECONDS)
   const submitting = ref(false)
-  let timer: TimerId | null = null
 
   onLoad((query) => {
     source.value = query.source ?? ''
@@ -50,27 +49,6 @@ export function useRegister() {
   }
   function setSmsCode(text: string) {
     smsCode.value = digitsOnly(text, 6)
-  }
-
-  function stopCountdown() {
-    if (timer !== null) timers.clear(timer)
-    timer = null
-  }
-
-  function startCountdown() {
-    stopCountdown()
-    seconds.value = COUNTDOWN_SECONDS
-    counting.value = true
-    codeBtnText.value = `${seconds.value}s后重发`
-    timer = timers.setInterval(() => {
-      seconds.value -= 1
-      codeBtnText.value = `${seconds.value}s后重发`
-      if (seconds.value <= 0) {
-        stopCountdown()
-        counting.value = false
-        codeBtnText.value = CODE_BUTTON_TEXT
-      }
-    }, 1000)
   }
 
   async function sendCode() {
@@ -90,7 +68,7 @@ export function useRegister() {
       return
     }
     sending.value = false
-    startCountdown()
+    countdown.start()
     $modal.msg('验证码已发送')
   }
 
@@ -106,8 +84,9 @@ export function useRegister() {
     }
     submitting.value = true
     $modal.loading('登录中...')
+    let answer: unknown
     try {
-      await user.Login({
+      answer = await user.Login({
         tenantId: '000000',
         clientId: config.clientId,
         grantType: 'social',
@@ -134,6 +113,7 @@ export function useRegister() {
     }
     submitting.value = false
     await $tab.reLaunch(HOME_ROUTE)
+    void tellWaitingCancellation(answer)
   }
 
   return {

@@ -4,7 +4,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { getInfo, login, logout, type LoginBody } from '../../api/login/login'
-import { avatarAddress, type ProfileAnswer } from '../../models/user'
+import { avatarAddress, type LoginAnswer, type ProfileAnswer } from '../../models/user'
 import { getToken, removeToken, setToken } from '../../utils/auth'
 import { isRecord } from '../../utils/fields'
 import { AppFailure } from '../../utils/failure'
@@ -68,13 +68,15 @@ export const useUserStore = defineStore('user', () => {
     set(constant.permissions, value)
   }
 
-  async function Login(credentials: LoginBody): Promise<void> {
+  /** Succeeds with the login's answer (its `msg` and `data` may say more than the token). */
+  async function Login(credentials: LoginBody): Promise<Envelope<LoginAnswer>> {
     const answer = await login(credentials)
     const issued = answer?.data?.access_token
     // an answer without a token is no login: storing '' would look like success and log nobody in
     if (typeof issued !== 'string' || issued === '') throw new AppFailure('登录失败，请稍后重试', 'refused')
     setToken(issued)
     SET_TOKEN(issued)
+    return answer
   }
 
   async function GetInfo(): Promise<Envelope<ProfileAnswer>> {

@@ -29,7 +29,7 @@ describe('"我的反馈" as drawn', () => {
     expect(row.get('.feedback-row__status').classes()).toContain('feedback-row__status--1')
     expect(row.get('.feedback-row__title').text()).toBe('（未填写标题）')
     expect(row.get('[data-test="reply"]').text()).toBe('官方回复已排期')
-    expect(wrapper.get('[data-test="foot"]').text()).toBe('没有更多了')
+    expect(wrapper.get('.van-list__finished-text').text()).toBe('没有更多了')
     await row.trigger('click')
     await flushPromises()
     const popup = document.body.querySelector('[data-test="feedback-popup"]')!
@@ -41,12 +41,18 @@ describe('"我的反馈" as drawn', () => {
   })
 
   it.each([
-    ['nothing yet', rowsAnswer([], 0), 'empty', '暂无反馈记录提交一条反馈，我们会尽快处理哦'],
-    ['a failure', refusalAnswer(500), 'failed', '加载失败服务器开小差了，请稍后再试点击重试'],
+    ['nothing yet', rowsAnswer([], 0), 'empty-state', '暂无反馈记录提交一条反馈，我们会尽快处理哦'],
+    ['a failure', refusalAnswer(500), 'error-retry', '加载失败服务器开小差了，请稍后再试点击重试'],
   ])('%s is drawn as %s', async (_, answer, state, text) => {
     const wrapper = await render(answer)
-    expect(wrapper.get(`[data-test="${state}"]`).text()).toBe(text)
+    expect(wrapper.get(`[data-testid="${state}"]`).text()).toBe(text)
     expect(wrapper.find('[data-test="feedback-row"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('the empty state shows its picture', async () => {
+    const wrapper = await render(rowsAnswer([], 0))
+    expect(wrapper.get('[data-testid="empty-state"] img').attributes('src')).toBe('/static/images/appraise/guan_zhu.png')
     wrapper.unmount()
   })
 })

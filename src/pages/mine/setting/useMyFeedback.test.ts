@@ -32,7 +32,10 @@ describe('a feedback row', () => {
     ['no title', row(8, { title: '' }), { title: '（未填写标题）' }],
     ['no reply', row(9, { replyContent: '', reply: '' }), { reply: '', replyTime: '' }],
     ['the reply under its other name', row(10, { reply: '收到' }), { reply: '收到' }],
+    ['its pictures, ready to show', row(11, { images: ['/uploads/a.png', '', 'javascript:x'] }), { images: ['http://app.test/uploads/a.png', 'http://app.test/javascript:x'] }],
+    ['no pictures', row(12, { images: 'x' }), { images: [] }],
   ])('%s', (_, record, want) => {
+    installMemoryPlatform()
     expect(mapFeedbackToItem(record)).toMatchObject(want)
   })
 })
@@ -105,11 +108,13 @@ describe('my feedback, page by page', () => {
     expect(page.list.state.refreshing).toBe(false)
   })
 
-  it('a row opens its pop-up, and "关闭" closes it', async () => {
-    const { page } = open(rowsAnswer([row(1)], 1))
+  it('a row opens its pop-up, its pictures open large from the one tapped, and "关闭" closes it', async () => {
+    const { p, page } = open(rowsAnswer([row(1, { images: ['/uploads/a.png', '/uploads/b.png'] })], 1))
     await settle()
     page.open(page.list.items.value[0]!)
     expect(page.shown.value?.id).toBe(1)
+    page.preview(page.shown.value!, 1)
+    expect(p.previews).toEqual([{ urls: ['http://app.test/uploads/a.png', 'http://app.test/uploads/b.png'], current: 1 }])
     page.close()
     expect(page.shown.value).toBeNull()
   })
