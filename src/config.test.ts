@@ -17,6 +17,7 @@ describe('configuration', () => {
     expect(config.passwordLoginUuid).toMatch(/^[0-9a-f]{32}$/)
     expect(config.servicePhone).toBe('400-820-6688')
     expect(config.placeholderImage).toBe('/static/images/placeholder.png')
+    expect(config.parcelTrackingUrl).toBe('https://www.ems.com.cn')
     // read lazily: the platform is installed after this module loads
     origin = 'https://m.example.cn'
     expect(config.baseUrl).toBe('https://m.example.cn')
@@ -50,6 +51,7 @@ describe('configuration', () => {
     ['VITE_PLACEHOLDER_IMAGE', 'images/x.png'],
     ['VITE_APPRAISE_CAROUSEL_IMAGES', '/a.png,/b.png'],
     ['VITE_APPRAISE_CAROUSEL_IMAGES', '/1.png,/2.png,/3.png,/4.png,/5.png,javascript:x'],
+    ['VITE_PARCEL_TRACKING_URL', 'www.example.cn/track'],
   ])('a bad %s stops the start with its name', (name, value) => {
     expect(() => createConfig({ [name]: value }, () => 'http://x')).toThrow(name)
   })

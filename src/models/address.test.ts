@@ -30,7 +30,7 @@ describe('a server row as the device record', () => {
   })
 
   it('shows an entry with its fallbacks', () => {
-    expect(addressEntryView({ id: '1', addressId: '1', ownerId: '' })).toEqual({ key: '1', title: '未命名地址', region: '', name: '--', mobile: '--', isDefault: false })
+    expect(addressEntryView({ id: '1', addressId: '1', ownerId: '' })).toEqual({ key: '1', title: '未命名地址', region: '', detail: '', name: '--', mobile: '--', isDefault: false })
     expect(addressEntryView({ id: '1', addressId: '1', ownerId: '', addressTag: '公司', pname: '山西省', cityname: '太原市', phone: '13800138000' })).toMatchObject({
       title: '公司',
       region: '山西省太原市',
@@ -100,7 +100,8 @@ describe('saving', () => {
   })
 
   it('writes a local record with the picked place, a local id when the server gave none, and the full address', () => {
-    const record = savedAddressRecord({ addressId: '', contactName: '林小雨', mobile: '13800138000', detailAddress: '1号楼', place }, '', {}, NOW)
+    const form = { addressId: '', contactName: '林小雨', mobile: '13800138000', detailAddress: '1号楼', place }
+    const record = savedAddressRecord(form, addressPayload(form, 7), '', {}, NOW)
     expect(record).toMatchObject({
       id: `local_${NOW}`,
       addressId: '',

@@ -118,6 +118,8 @@ export interface AddressEntryView {
   key: string
   title: string
   region: string
+  /** the detailed address, under the region */
+  detail: string
   name: string
   mobile: string
   isDefault: boolean
@@ -128,6 +130,7 @@ export function addressEntryView(record: ShippingAddress): AddressEntryView {
     key: record.id,
     title: text(record.name, record.addressTag) || '未命名地址',
     region: regionLine(record),
+    detail: detailOf(record),
     name: consigneeOf(record) || '--',
     mobile: mobileOf(record) || '--',
     isDefault: isDefaultAddress(record),
@@ -194,9 +197,8 @@ export function savedAddressId(answer: unknown): string {
   return positiveIntegerText(firstPresent(record.addressId, record.id, nested.addressId, nested.id))
 }
 
-/** The device's record of a saved address. */
-export function savedAddressRecord(form: AddressFormValues, savedId: string, serverRecord: AnyRecord, now: number): AnyRecord {
-  const payload = addressPayload(form, undefined)
+/** The device's record of a saved address, from the form and the payload it sent. */
+export function savedAddressRecord(form: AddressFormValues, payload: AnyRecord, savedId: string, serverRecord: AnyRecord, now: number): AnyRecord {
   const { place } = form
   const region = regionText(place)
   const fullAddress = [region, placeLine(place), form.detailAddress].filter((part) => part !== '').join(' ')

@@ -135,18 +135,19 @@ describe('comments, shop and purchase table', () => {
   it('the fixed table: three rows, one limit cell reading their sum', () => {
     const rows = purchaseTableOf({})
     expect(rows.map((row) => [row.name, row.category, row.price, row.postage, row.quotaSpan, row.quotaText])).toEqual([
-      ['Trading Card Set', '歌唱小能手', '32', '5个内285个以上28+8', 3, ' 一单限9 '],
-      ['Trading Card Set', '歌唱小能手', '32', '5个内285个以上28+8', 0, ''],
-      ['Trading Card Set', '歌唱小能手', '32', '5个内285个以上28+8', 0, ''],
+      ['Trading Card Set', '歌唱小能手', '￥32.00', '5个内285个以上28+8', 3, ' 一单限9 '],
+      ['Trading Card Set', '歌唱小能手', '￥32.00', '5个内285个以上28+8', 0, ''],
+      ['Trading Card Set', '歌唱小能手', '￥32.00', '5个内285个以上28+8', 0, ''],
     ])
   })
 
   it('the server’s table: the goods’ one shared limit, runs split where it changes', () => {
-    const row = (quota: number) => ({ name: 'x', category: '徽章', price: 20, postage: '满99包邮', quota })
-    expect(purchaseTableOf({ purchaseTable: [row(3), row(3), row(0)] }).map((r) => [r.quotaSpan, r.quotaText])).toEqual([
-      [2, ' 一单限3 '],
-      [0, ''],
-      [1, '不限购'],
+    const row = (quota: number, price: number | string = 20) => ({ name: 'x', category: '徽章', price, postage: '满99包邮', quota })
+    const rows = purchaseTableOf({ purchaseTable: [row(3, 12.38), row(3, '9.9'), row(0, '面议')] })
+    expect(rows.map((r) => [r.price, r.quotaSpan, r.quotaText])).toEqual([
+      ['￥12.38', 2, ' 一单限3 '],
+      ['￥9.90', 0, ''],
+      ['面议', 1, '不限购'],
     ])
   })
 

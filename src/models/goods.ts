@@ -1,7 +1,7 @@
 // Goods: the record of the goods lists, search and goods detail, and the waterfall cell of
 // the paged list's goods mode (`mapGoodsToItem`); goods detail's normalised record, its SKU
 // options, comments, shop block and purchase table.
-import { firstPresent, isRecord, toFen, toNumber, toText } from '@/utils/fields'
+import { firstPresent, formatFen, isRecord, toFen, toNumber, toText } from '@/utils/fields'
 import { type Id, idOf, type ListPath, listReader, recordOf } from './list'
 import { POST_FALLBACK_PICTURE, showablePicture } from './post'
 import { DEFAULT_AVATAR } from './user'
@@ -105,6 +105,8 @@ export interface GoodsWire {
   skuList?: SkuWire[]
   shop?: GoodsShopWire
   purchaseTable?: PurchaseRowWire[]
+  /** the freight rule in words */
+  freightText?: string
 }
 
 /** One comment of `getGoodsComments`. */
@@ -374,7 +376,8 @@ export function purchaseTableOf(goods: GoodsWire): PurchaseRow[] {
     image: showablePicture(row.image) || POST_FALLBACK_PICTURE,
     name: toText(row.name),
     category: toText(row.category),
-    price: toText(row.price),
+    // money as everywhere: ￥ and two decimals; a price that is no number stays as written
+    price: Number.isFinite(leadingNumber(row.price)) && toText(row.price).trim() !== '' ? `￥${formatFen(toFen(leadingNumber(row.price)))}` : toText(row.price),
     postage: toText(row.postage),
     quota: toNumber(row.quota, 0),
     quotaSpan: 0,
