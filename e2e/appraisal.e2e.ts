@@ -80,6 +80,9 @@ describe('the second-hand market', () => {
       await secondHand.locator('[data-test="goods-card"]').first().tap()
       await waitForRoute(page, '/pages/market/shopDetail/index')
       expect(new URL(page.url().replace('#', '')).searchParams.get('goodsId')).toBe(String(newest[0]!.goodsId))
+      // goods detail draws the second-hand goods as it draws any goods
+      await expect.poll(() => currentPage(page).locator('.goods-summary__name').textContent(), { timeout: 10000 }).toBe(newest[0]!.goodsName)
+      await shot(page, 'second-hand-detail')
     } finally {
       await page.closePhone()
     }

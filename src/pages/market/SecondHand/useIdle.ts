@@ -13,6 +13,7 @@ import { open } from '@/shell/route'
 import { confirm, failureOf } from '@/utils/failure'
 import { toText } from '@/utils/fields'
 import { toast } from '@/utils/request'
+import { openGoodsCard } from '../goods-route'
 import { announceListingChange } from './listing-changes'
 
 export const IDLE_PAGE_SIZE = 20
@@ -73,7 +74,7 @@ export function useIdle() {
 
   function openItem(item: IdleItem) {
     if (item.status === 0) return toast('这件闲置已下架')
-    void open('/pages/market/shopDetail/index', { goodsId: toText(item.id), extra: JSON.stringify({ name: item.name, price: item.price, image: item.picture, sales: 0 }) })
+    openGoodsCard({ id: item.id, title: item.name, money: item.price, imageUrl: item.picture })
   }
 
   let shownBefore = false

@@ -7,34 +7,26 @@ import { getMallCategoryList } from '@/api/mall'
 import { getSecondHandList } from '@/api/second-hand'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { readMallCategories, type MallCategoryWire } from '@/models/category'
-import { idOf, type Id } from '@/models/list'
 import { getMarketMockCategories, getMarketMockGoods } from '@/models/market-samples'
-import { showablePicture } from '@/models/post'
 import { mapSecondHandCard, readListingPage, SORT_TABS, type SecondHandCard } from '@/models/second-hand'
 import { platform } from '@/platform'
 import { currentPage, onLoad, onPullDownRefresh, onReachBottom, onShow, usePageAlive } from '@/shell/lifecycle'
 import { open, queryText, safeDecode } from '@/shell/route'
 import { $tab } from '@/shell/tab'
-import { firstPresent, toText } from '@/utils/fields'
 import { toast } from '@/utils/request'
+import { openGoodsCard } from '../goods-route'
+import { mapMarketCategory, type MarketCategory } from '../useMarketCategories'
 import { listingVersion } from './listing-changes'
 
 export const SECOND_HAND_PAGE_SIZE = 10
 export const DEFAULT_TITLE = '二手交易'
 export const CATEGORY_TIMEOUT_MS = 1200
 
-export interface CategoryInfo {
-  id: Id
-  name: string
-  imageUrl: string
-}
+export type CategoryInfo = Pick<MarketCategory, 'id' | 'name' | 'imageUrl'>
 
-function categoryOf(record: MallCategoryWire): CategoryInfo {
-  return {
-    id: idOf(firstPresent(record.id, record.categoryId, record.cid, record.catId)),
-    name: toText(firstPresent(record.name, record.categoryName)),
-    imageUrl: showablePicture(firstPresent(record.imageUrl, record.image)),
-  }
+const categoryOf = (record: MallCategoryWire): CategoryInfo => {
+  const { id, name, imageUrl } = mapMarketCategory(record)
+  return { id, name, imageUrl }
 }
 
 /**
@@ -140,8 +132,7 @@ export function useSecondHand() {
     publish: () => void open('/pages/market/SecondHand/publish', categoryId.value ? { categoryId: categoryId.value } : {}),
     search: () => void open('/pages/market/search/index', { type: 'goods' }),
     filter: () => toast('筛选功能待接入'),
-    goods: (card: SecondHandCard) =>
-      void open('/pages/market/shopDetail/index', { goodsId: toText(card.id), extra: JSON.stringify({ name: card.name, price: card.price, image: card.imageUrl, sales: card.sales }) }),
+    goods: (card: SecondHandCard) => openGoodsCard({ id: card.id, title: card.name, money: card.price, imageUrl: card.imageUrl, sales: card.sales }),
   }
 
   return {
