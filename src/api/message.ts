@@ -14,9 +14,9 @@ export function getSessionList(params: { userId?: Id | null } = {}) {
   return request<unknown, SessionWire>({ url: '/im/session/list', method: 'get', silent: true, ...(isBlank(userId) ? {} : { params: { userId } }) })
 }
 
-/** One conversation's messages; `sessionId` when known. */
-export function getChatHistory(params: PageQuery & { sessionId?: Id | null } = {}) {
-  return request<unknown, ChatMessageWire>({ url: '/im/message/history', method: 'get', params: withoutBlank({ pageNum: 1, pageSize: 50, ...params }, ['sessionId']), silent: true })
+/** One conversation's messages, oldest first; `sessionId` when known, `beforeId` for the page before a message. */
+export function getChatHistory(params: PageQuery & { sessionId?: Id | null; beforeId?: Id } = {}) {
+  return request<unknown, ChatMessageWire>({ url: '/im/message/history', method: 'get', params: withoutBlank({ pageNum: 1, pageSize: 50, ...params }, ['sessionId', 'beforeId']), silent: true })
 }
 
 /** Interaction notices: `receiverId`, `pageNum`, `pageSize`, `sessionType` and for some kinds `sessionMsgType`. */

@@ -1,22 +1,15 @@
 // Starting a chat against the reference server: the conversation is opened there, and the chat
 // page gets it as the row the message centre would hand over.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/navigation/url'
 import { settle } from '@/platform/memory'
-import { deviceOf, loginAs, type Account } from '@/pages/tiding/server-accounts'
-import { startTestServer, type TestServer } from '../../server/testing'
+import { deviceOf, useServerAccounts, type Account } from '@/pages/tiding/server-accounts'
 import { CHAT_ROUTE, openChatWith, openServiceChat, useOpenChat } from './useOpenChat'
 
-let server: TestServer
+const world = useServerAccounts('demo', 'xiaoyu')
 let demo: Account
 let xiaoyu: Account
-
-beforeAll(async () => {
-  server = await startTestServer()
-  demo = await loginAs(server.url, 'demo')
-  xiaoyu = await loginAs(server.url, 'xiaoyu')
-})
-afterAll(() => server?.close())
+beforeEach(() => ({ demo, xiaoyu } = world.accounts))
 
 function chatData(p: ReturnType<typeof deviceOf>) {
   const opened = p.navigations.filter((entry) => entry.kind === 'navigateTo')
@@ -28,18 +21,18 @@ function chatData(p: ReturnType<typeof deviceOf>) {
 
 describe('openChatWith and openServiceChat', () => {
   it('opens the one conversation of two users with the partner as its title, the same one every time', async () => {
-    const p = deviceOf(server.url, demo)
+    const p = deviceOf(world.url, demo)
     expect(await openChatWith(xiaoyu.id)).toBe(true)
     const first = chatData(p)
     expect(first).toMatchObject({ title: xiaoyu.nickName })
     expect(first.avatar).toContain(xiaoyu.avatar)
-    const again = deviceOf(server.url, demo)
+    const again = deviceOf(world.url, demo)
     await openChatWith(String(xiaoyu.id))
     expect(chatData(again).id).toBe(first.id)
   })
 
   it('opens the customer service', async () => {
-    const p = deviceOf(server.url, demo)
+    const p = deviceOf(world.url, demo)
     expect(await openServiceChat()).toBe(true)
     expect(chatData(p).title).toBe('柚栖客服')
   })
@@ -49,21 +42,21 @@ describe('openChatWith and openServiceChat', () => {
     // a code the error table knows shows the table's text (the request layer's rule)
     ['an unknown user', () => 987654, '访问资源不存在'],
   ])('with %s is told why and opens nothing', async (_, target, text) => {
-    const p = deviceOf(server.url, demo)
+    const p = deviceOf(world.url, demo)
     expect(await openChatWith(target())).toBe(false)
     expect(p.toasts.map((toast) => toast.title)).toEqual([text])
     expect(p.navigations).toEqual([])
   })
 
   it('takes a guest to the login page without asking the server', async () => {
-    const p = deviceOf(server.url, null)
+    const p = deviceOf(world.url, null)
     expect(await openChatWith(xiaoyu.id)).toBe(false)
     expect(p.requests).toEqual([])
     expect(p.navigations.map((entry) => parseUrl(entry.url).route)).toEqual(['/pages/login/index'])
   })
 
   it('ignores a second tap while the first is under way', async () => {
-    const p = deviceOf(server.url, demo)
+    const p = deviceOf(world.url, demo)
     const { openChatWith: open, opening } = useOpenChat()
     const first = open(xiaoyu.id)
     expect(opening.value).toBe(true)

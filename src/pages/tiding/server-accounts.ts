@@ -1,6 +1,8 @@
 // For the message screens' contract tests: demo accounts logged in on a running reference
 // server, each with its token and user id, and a memory platform signed in as one of them.
 import { createPinia, setActivePinia } from 'pinia'
+import { afterAll, beforeAll } from 'vitest'
+import { startTestServer, type TestServer } from '../../../server/testing'
 import { config } from '@/config'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { forwardRequest } from '@/platform/memory/forward'
@@ -50,4 +52,17 @@ export function deviceOf(url: string, account: Account | null): MemoryPlatform {
   p.forward(url)
   setActivePinia(createPinia())
   return p
+}
+
+/** A reference server for the test file with the named demo accounts logged in; set once `beforeAll` has run. */
+export function useServerAccounts<N extends string>(...names: N[]): { url: string; accounts: Record<N, Account> } {
+  const world = { url: '', accounts: {} as Record<N, Account> }
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+    world.url = server.url
+    for (const name of names) world.accounts[name] = await loginAs(server.url, name)
+  })
+  afterAll(() => server?.close())
+  return world
 }
