@@ -518,7 +518,8 @@ function staticPictures(): Picture[] {
   add('icons/icon-512.png', 512, 512, logoTile(512))
   add('icons/icon-maskable-512.png', 512, 512, maskableTile(512), false)
   add('icons/apple-touch-icon.png', 180, 180, maskableTile(180), false)
-  add('icons/favicon-64.png', 64, 64, logoTile(64))
+  // the browser tab's icon, small enough for the build to write it into the page itself
+  out.push({ file: join(ROOT, 'src', 'shell', 'favicon.png'), width: 48, height: 48, body: logoTile(48), transparent: true })
   add('images/top-banner.png', 750, 400, topBanner(750, 400))
   add('images/avatar/default_avatar_yq_bunny.png', 256, 256, avatar(CHARACTERS[0]!, 256), false)
   add('images/placeholder.png', 400, 300, placeholder(400, 300), false)
