@@ -126,7 +126,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
   })
 
   // a keyword matches the goods' name or brief, literally
-  const goodsWhere = `g.status = 1 AND (:category = 0 OR g.category_id = :category) AND (:kind = 0 OR g.kind = :kind)
+  const goodsWhere = `g.status = 1 AND (:category = 0 OR g.category_id = :category) AND (:kind = 0 OR g.kind = :kind) AND (:shop = 0 OR g.shop_id = :shop)
     AND (:keyword = '' OR g.name LIKE :pattern ESCAPE '\\' OR g.brief LIKE :pattern ESCAPE '\\')`
   const orders = {
     default: 'g.kind, g.id',
@@ -147,6 +147,8 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
         querystring: Type.Object({
           ...PageQuery,
           categoryId: Type.Optional(IdValue),
+          // one shop's goods ("进店选购" of collections and footprints)
+          shopId: Type.Optional(IdValue),
           keywords: Type.Optional(Type.String({ maxLength: 50 })),
           spuName: Type.Optional(Type.String({ maxLength: 50 })),
           kind: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
@@ -161,7 +163,9 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
       const keyword = (request.query.keywords || request.query.spuName || '').trim()
       // one search counts once towards the hot words, not once per page
       if (keyword && (request.query.pageNum ?? 1) === 1) searchHit.run(keyword.slice(0, 30))
-      const params = { category, kind: request.query.kind ?? 0, keyword, pattern: likePattern(keyword), limit, offset }
+      const shopNamed = readOptionalId(request.query.shopId)
+      const shop = shopNamed === null ? -1 : shopNamed
+      const params = { category, kind: request.query.kind ?? 0, shop, keyword, pattern: likePattern(keyword), limit, offset }
       const rows = goodsRows[request.query.sort ?? 'default'].all(params) as GoodsRow[]
       return page(rows.map(toGoodsRecord), Number(goodsCount.get(params)))
     },

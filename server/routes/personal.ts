@@ -64,6 +64,29 @@ export async function personalRoutes(app: App, ctx: AppContext) {
     },
   )
 
+  // collecting from goods detail: each call flips it
+  const goodsOnSale = db.prepare('SELECT id FROM goods WHERE id = ? AND status = 1').pluck()
+  const ownGoodsCollection = db.prepare('SELECT id FROM goods_collections WHERE user_id = ? AND goods_id = ?').pluck()
+  const goodsCollect = db.prepare('INSERT INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+  const goodsUncollect = db.prepare('DELETE FROM goods_collections WHERE id = ?')
+  const goodsCollectors = db.prepare('SELECT COUNT(*) FROM goods_collections WHERE goods_id = ?').pluck()
+  app.post('/mall/collection/toggle', { schema: { body: Type.Object({ goodsId: IdValue }) } }, async (request) => {
+    const me = currentUser(request)
+    const goodsId = readId(request.body.goodsId, '商品')
+    const answer = db.transaction(() => {
+      const existing = ownGoodsCollection.get(me, goodsId) as number | undefined
+      if (existing !== undefined) {
+        goodsUncollect.run(existing)
+        return { goodsId, collected: false, collectionId: '' as number | '', collectCount: Number(goodsCollectors.get(goodsId)) }
+      }
+      // only goods on sale can be collected; taking one back works whatever became of it
+      if (goodsOnSale.get(goodsId) === undefined) throw notFound('商品不存在')
+      const collectionId = Number(goodsCollect.run(me, goodsId, nowText()).lastInsertRowid)
+      return { goodsId, collected: true, collectionId: collectionId as number | '', collectCount: Number(goodsCollectors.get(goodsId)) }
+    })()
+    return ok(answer, answer.collected ? '已收藏' : '已取消收藏')
+  })
+
   const goodsCollectionOwner = db.prepare('SELECT user_id FROM goods_collections WHERE id = ?').pluck()
   const goodsCollectionDelete = db.prepare('DELETE FROM goods_collections WHERE id = ? AND user_id = ?')
   app.delete('/mall/collection/:ids', { schema: { params: IdParams('ids') } }, async (request) => {

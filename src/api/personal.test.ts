@@ -14,13 +14,16 @@ import {
   getPostCollectionList,
   getRealnameInfo,
   getSocialList,
+  getUserPrivacy,
   markNotInterested,
   pageFootprint,
   reportPost,
   submitFeedback,
   submitRealname,
   submitUserCancel,
+  toggleGoodsCollection,
   unlockSocial,
+  updateUserPrivacy,
 } from './personal'
 import { expected, installApiPlatform, sentBy, TEST_TOKEN, type Expected } from './test-support'
 
@@ -32,6 +35,7 @@ beforeEach(() => {
 const cases: Array<[string, () => Promise<unknown>, Expected]> = [
   ['getCollectionList', () => getCollectionList({ userId: 1, pageNum: 1, pageSize: 10 }), expected('GET', '/mall/collection/list', false, { query: { userId: '1', pageNum: '1', pageSize: '10' } })],
   ['getPostCollectionList', () => getPostCollectionList({ pageNum: 1, pageSize: 10 }), expected('GET', '/forum/collection/list', false, { query: { pageNum: '1', pageSize: '10' } })],
+  ['toggleGoodsCollection', () => toggleGoodsCollection(9), expected('POST', '/mall/collection/toggle', false, { body: { goodsId: 9 } })],
   ['deleteGoodsCollection of 3 and 7', () => deleteGoodsCollection([3, 7]), expected('DELETE', '/mall/collection/3,7', false)],
   ['deleteGoodsCollection of one id', () => deleteGoodsCollection(3), expected('DELETE', '/mall/collection/3', false)],
   ['deletePostCollection encodes each id', () => deletePostCollection(['a/b', 'c']), expected('DELETE', '/forum/collection/a%2Fb,c', false)],
@@ -50,6 +54,8 @@ const cases: Array<[string, () => Promise<unknown>, Expected]> = [
     () => deleteFootprint({ userId: 1, bizType: 1, bizIds: [5, 6], queryDate: '2026-12-23' }),
     expected('DELETE', '/system/footprint/delete', true, { query: { userId: '1', bizType: '1', bizIds: '5,6', queryDate: '2026-12-23' } }),
   ],
+  ['getUserPrivacy', () => getUserPrivacy(), expected('GET', '/system/user/privacy', true)],
+  ['updateUserPrivacy', () => updateUserPrivacy({ dmAudience: 'mutual' }), expected('PUT', '/system/user/privacy', true, { body: { dmAudience: 'mutual' } })],
   ['getCabinBjdList', () => getCabinBjdList({ pageNum: 1, pageSize: 10 }), expected('GET', '/buyer-api/app/cabin/bjd/list', false, { query: { pageNum: '1', pageSize: '10' } })],
   ['getCabinCardList', () => getCabinCardList({ pageNum: 1, pageSize: 10 }), expected('GET', '/buyer-api/app/cabin/card/list', false, { query: { pageNum: '1', pageSize: '10' } })],
   ['getOrderCountByStatus', () => getOrderCountByStatus(20), expected('GET', '/mall/orders/list', false, { query: { orderStatus: '20', pageNum: '1', pageSize: '1' } })],

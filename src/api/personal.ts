@@ -3,8 +3,9 @@
 import { request } from '@/utils/request'
 import { platform } from '@/platform'
 import type { CancelCheckWire, RealnameWire, SocialBindingWire } from '@/models/account'
-import type { CabinWire, FootprintWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
+import type { CabinWire, FootprintWire, GoodsCollectionToggleWire, GoodsCollectionWire, PostCollectionWire } from '@/models/collection'
 import type { FeedbackWire } from '@/models/feedback'
+import type { PrivacyChoicesWire } from '@/models/preferences'
 import type { Id } from '@/models/list'
 import type { OrderWire } from '@/models/order'
 import { isBlank, pathIdList, pathSegment, withoutBlank, type Body, type Query } from './path'
@@ -19,6 +20,11 @@ export function getCollectionList(params: Query) {
 /** Post collections: query `pageNum`, `pageSize`. */
 export function getPostCollectionList(params: Query) {
   return request<unknown, PostCollectionWire>({ url: '/forum/collection/list', method: 'get', params })
+}
+
+/** Collects the goods, or takes the collection back: `data` {`goodsId`, `collected`, `collectionId`, `collectCount`}. */
+export function toggleGoodsCollection(goodsId: Id) {
+  return request<GoodsCollectionToggleWire>({ url: '/mall/collection/toggle', method: 'post', data: { goodsId } })
 }
 
 /** One id or several ("3,7"). */
@@ -41,6 +47,18 @@ export function pageFootprint(params: Query) {
 export function deleteFootprint(params: { bizIds?: Id | Id[]; [member: string]: unknown }) {
   const bizIds = Array.isArray(params.bizIds) ? params.bizIds.join(',') : params.bizIds
   return request({ url: '/system/footprint/delete', method: 'delete', params: { ...params, bizIds }, silent: true })
+}
+
+// ---------------------------------------------------------------- privacy choices kept on the server
+
+/** Who may message me and who sees my follow lists, as the server enforces them. */
+export function getUserPrivacy() {
+  return request<PrivacyChoicesWire>({ url: '/system/user/privacy', method: 'get', silent: true })
+}
+
+/** Members left out keep their value on the server. */
+export function updateUserPrivacy(choices: PrivacyChoicesWire) {
+  return request<PrivacyChoicesWire>({ url: '/system/user/privacy', method: 'put', data: choices, silent: true })
 }
 
 // ---------------------------------------------------------------- cabin and order counts
