@@ -2,6 +2,7 @@
 // cart entries the cart hands over in `cartIds`, and the pre-settlement answer read as shop
 // groups of goods lines with their amounts in fen.
 import { firstPresent, isRecord, toFen, toNumber, toText, type AnyRecord } from '@/utils/fields'
+import { parseQueryJson } from '@/utils/query-json'
 import { positiveIntegerText } from '@/utils/shipping-address'
 import { idOf, payloadOf, type Id } from './list'
 import type { ConfirmProductWire, OrderConfirmWire } from './order'
@@ -26,15 +27,7 @@ export const EMPTY_ONE_LINE_ORDER: Readonly<OneLineOrder> = { spuId: '', skuId: 
  */
 export function readOneLineOrder(text: string): OneLineOrder | null {
   if (!text) return null
-  let parsed: unknown
-  for (const candidate of [text, safeDecodeOnce(text)]) {
-    try {
-      parsed = JSON.parse(candidate)
-      break
-    } catch {
-      parsed = undefined
-    }
-  }
+  const parsed = parseQueryJson(text)
   if (!isRecord(parsed)) return null
   const item = { ...EMPTY_ONE_LINE_ORDER, ...parsed } as AnyRecord
   return {
@@ -46,14 +39,6 @@ export function readOneLineOrder(text: string): OneLineOrder | null {
     goodsName: toText(item.goodsName),
     goodsImage: toText(item.goodsImage),
     shopId: idOf(item.shopId),
-  }
-}
-
-function safeDecodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
   }
 }
 

@@ -164,3 +164,29 @@ describe('search: leaving the results', () => {
     expect(posts.p.navigations.map((n) => parseUrl(n.url))).toEqual([{ route: '/pages/home/detail/index', query: { postId: '8' } }])
   })
 })
+
+describe('search: the goods of one shop', () => {
+  it('"进店选购" shows the shop’s goods at once, and a word searches within the shop', async () => {
+    const shopRequests = (p: MemoryPlatform) =>
+      (p.requests as HttpRequest[]).filter((req) => new URL(req.url).pathname === PRODUCTS && new URL(req.url).searchParams.has('shopId')).map((req) => Object.fromEntries(new URL(req.url).searchParams))
+    const { p, page } = open({ type: 'goods', shopId: '3', shopName: '柚栖小铺' }, {}, { searchHistoryGoods: ['旧商品词'] })
+    await settle()
+    expect([page.mode.value, page.placeholder.value]).toEqual(['result', '搜索柚栖小铺的宝贝'])
+    expect(shopRequests(p)).toEqual([expect.objectContaining({ shopId: '3', keywords: '', pageNum: '1' })])
+    page.keyword.value = '小卡'
+    page.doSearch()
+    await settle()
+    expect(shopRequests(p).at(-1)).toMatchObject({ shopId: '3', keywords: '小卡' })
+    expect(page.history.history.value).toEqual(['小卡', '旧商品词'])
+  })
+
+  it.each([
+    ['that is not a number', 'goods', 'x1'],
+    ['on a post search', 'post', '3'],
+  ])('a shop id %s is ignored', async (_, type, shopId) => {
+    const { page } = open({ type, shopId })
+    await settle()
+    expect(page.shop.value.id).toBe('')
+    expect(page.mode.value).toBe('initial')
+  })
+})

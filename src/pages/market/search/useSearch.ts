@@ -21,21 +21,26 @@ export function useSearch() {
   const keyword = ref('')
   /** The word the results are of. */
   const searched = ref('')
+  /** "进店选购" opens the goods of one shop: every goods search then stays within it. */
+  const shop = ref({ id: '', name: '' })
   const history = useSearchHistory()
   const words = useSearchWords()
-  const results = useSearchResults(type, searched)
+  const results = useSearchResults(type, searched, computed(() => shop.value.id))
 
-  const placeholder = computed(() => (type.value === 'goods' ? GOODS_PLACEHOLDER : POST_PLACEHOLDER))
+  const placeholder = computed(() => {
+    if (type.value !== 'goods') return POST_PLACEHOLDER
+    return shop.value.name ? `搜索${shop.value.name}的宝贝` : GOODS_PLACEHOLDER
+  })
 
   function doSearch(word?: string) {
     const text = (word ?? keyword.value).trim()
-    if (!text) {
+    if (!text && !shop.value.id) {
       $modal.msg('请输入关键词')
       return
     }
     keyword.value = text
     searched.value = text
-    history.saveHistory(text)
+    if (text) history.saveHistory(text)
     mode.value = 'result'
     void results.search()
   }
@@ -63,9 +68,13 @@ export function useSearch() {
 
   onLoad((query) => {
     type.value = queryText(query, 'type') === 'goods' ? 'goods' : 'post'
+    const shopId = type.value === 'goods' ? queryText(query, 'shopId').trim() : ''
+    shop.value = { id: /^\d+$/.test(shopId) ? shopId : '', name: queryText(query, 'shopName').trim() }
     history.loadHistory(type.value)
     void words.loadSuggestions()
     void words.loadHotList()
+    // a shop's goods are shown at once, before any word is typed
+    if (shop.value.id) doSearch('')
   })
   // the system back in result mode returns to the words, as the arrow does
   onBackPress(() => {
@@ -74,5 +83,5 @@ export function useSearch() {
     return true
   })
 
-  return { type, mode, keyword, searched, placeholder, history, words, results, doSearch, goBack, clearInput, openResult }
+  return { type, shop, mode, keyword, searched, placeholder, history, words, results, doSearch, goBack, clearInput, openResult }
 }

@@ -10,16 +10,19 @@ import { mapGoodsResult, mapPostResult, readSearchRows, type SearchKind, type Se
 
 export const RESULT_PAGE_SIZE = 20
 
-/** One page of results for `word`. */
-export async function querySearch(type: SearchKind, word: string, pageNum: number, pageSize: number): Promise<PageAnswer<SearchResult>> {
-  const answer = type === 'goods' ? await searchGoods({ keywords: word, spuName: word, pageNum, pageSize }) : await searchPosts({ title: word, pageNum, pageSize })
+/** One page of results for `word`; goods of one shop only when `shopId` names it. */
+export async function querySearch(type: SearchKind, word: string, pageNum: number, pageSize: number, shopId = ''): Promise<PageAnswer<SearchResult>> {
+  const answer =
+    type === 'goods'
+      ? await searchGoods({ keywords: word, spuName: word, pageNum, pageSize, ...(shopId ? { shopId } : {}) })
+      : await searchPosts({ title: word, pageNum, pageSize })
   const map: (record: unknown) => SearchResult = type === 'goods' ? mapGoodsResult : mapPostResult
   return { items: readSearchRows(answer).map((row) => map(row)), total: totalOf(answer) ?? undefined }
 }
 
-export function useSearchResults(type: Ref<SearchKind>, word: Ref<string>) {
+export function useSearchResults(type: Ref<SearchKind>, word: Ref<string>, shopId: Ref<string>) {
   const list = usePagedList<SearchResult>({
-    queryList: (pageNum, pageSize) => querySearch(type.value, word.value, pageNum, pageSize),
+    queryList: (pageNum, pageSize) => querySearch(type.value, word.value, pageNum, pageSize, shopId.value),
     pageSize: RESULT_PAGE_SIZE,
     immediate: false,
   })

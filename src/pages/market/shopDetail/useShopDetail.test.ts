@@ -30,6 +30,7 @@ interface Setup {
   comments?: TableAnswer
   addCart?: TableAnswer
   cart?: TableAnswer
+  collect?: TableAnswer
   storage?: Record<string, unknown>
   query?: Record<string, string>
 }
@@ -43,6 +44,7 @@ function open(setup: Setup = {}) {
       'GET /buyer-api/app/mall-car/getCartList': setup.cart ?? { data: { code: 200, list: [], total: 3 } },
       'POST /buyer-api/app/mall-car/addCart': setup.addCart ?? okAnswer({ total: 4 }),
       'GET /buyer-api/app/mall/sku/getProductList': { data: { code: 200, rows: [], total: 0 } },
+      'POST /mall/collection/toggle': setup.collect ?? okAnswer({ goodsId: 31, collected: false }),
     }),
   )
   setActivePinia(createPinia())
@@ -143,6 +145,26 @@ describe('goods detail: sharing and the favourite mark', () => {
     expect(page.share.shareActions.value[0]).toMatchObject({ label: '收藏', active: false })
     page.links.toggleCollect()
     expect(page.share.shareActions.value[0]).toMatchObject({ label: '已收藏', active: true })
+  })
+
+  it('the favourite mark is kept on the server: one call per tap, undone when refused', async () => {
+    const { page, sent } = open({ detail: okAnswer(goods({ collected: false })), collect: refusalAnswer(500, '收藏失败') })
+    await settle()
+    page.links.toggleCollect()
+    expect(page.collect.value).toBe(true)
+    await settle()
+    expect(sent('POST', '/mall/collection/toggle').map((req) => req.body)).toEqual([{ goodsId: '31' }])
+    expect(page.collect.value).toBe(false)
+  })
+
+  it('a guest tapping the favourite mark opens the login page and sends nothing', async () => {
+    const { p, page, sent } = open({ storage: {}, detail: okAnswer(goods({ collected: false })) })
+    await settle()
+    page.links.toggleCollect()
+    await settle()
+    expect(page.collect.value).toBe(false)
+    expect(sent('POST', '/mall/collection/toggle')).toEqual([])
+    expect(p.navigations.at(-1)).toMatchObject({ url: expect.stringContaining('/pages/login/index') })
   })
 })
 

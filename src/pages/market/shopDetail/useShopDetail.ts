@@ -4,15 +4,19 @@
 // the page's lifecycle.
 import { computed, ref, shallowRef } from 'vue'
 import { getGoodsDetail } from '@/api/mall'
+import { toggleGoodsCollection } from '@/api/personal'
+import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
+import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
 import { getMarketMockGoodsDetail } from '@/models/market-samples'
 import { useLoad } from '@/composables/useLoad'
 import { AppFailure } from '@/utils/failure'
 import { isRecord, toText } from '@/utils/fields'
+import { parseQueryJson } from '@/utils/query-json'
 import { platform } from '@/platform'
 import { onLoad, onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
-import { open, queryText, safeDecode } from '@/shell/route'
+import { open, queryText } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { useCartCount } from '../useCartCount'
 import { useGoodsComments } from './useGoodsComments'
@@ -30,15 +34,8 @@ export interface GoodsExtra {
 
 /** `extra` as the page got it: JSON text, or JSON text percent-encoded once more by an older sender; null when neither. */
 export function parseExtra(text: string): GoodsExtra | null {
-  for (const candidate of [text, safeDecode(text)]) {
-    try {
-      const value = JSON.parse(candidate) as unknown
-      if (isRecord(value)) return value as GoodsExtra
-    } catch {
-      // the next reading, else nothing
-    }
-  }
-  return null
+  const value = parseQueryJson(text)
+  return isRecord(value) ? (value as GoodsExtra) : null
 }
 
 export type DetailState = 'idle' | 'loading' | 'ready' | 'sample' | 'failed'
@@ -123,7 +120,20 @@ export function useShopDetail() {
     void cart.refresh()
   })
 
-  const toggleCollect = () => void (collect.value = !collect.value)
+  // the favourite mark is kept on the server: it changes at once, is undone exactly when the
+  // server refuses, and a guest is taken to the login page; sample goods only mark it here
+  const collectTarget = { flag: collect }
+  const collectToggle = useOptimisticToggle<typeof collectTarget>({
+    read: (target) => ({ on: target.flag.value }),
+    write: (target, view) => void (target.flag.value = view.on),
+    send: () => toggleGoodsCollection(goodsId.value),
+    allow: requireLogin,
+    onFailure: openLoginWhenSessionEnded,
+  })
+  const toggleCollect = () => {
+    if (isSample.value || !goodsId.value) collect.value = !collect.value
+    else void collectToggle.toggle(collectTarget)
+  }
   const share = useGoodsShare({ goodsId, goodsDetail, imgs, collect, toggleCollect })
 
   const links = {
