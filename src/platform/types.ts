@@ -225,6 +225,32 @@ export interface AudioService {
   stopRecording(): Promise<Recording>
   cancelRecording(): void
   play(path: string): Promise<void>
+  /** Stops what \`play\` is playing (its promise then resolves). */
+  stopPlaying(): void
+  /** A short sound for a new message; where the device cannot play it, nothing. */
+  chime(): void
+}
+
+// ---------------------------------------------------------------- live line
+
+/** What a live line reports: opened, a text message arrived, closed (by either side, or dropped). */
+export interface LiveHandlers {
+  open(): void
+  message(text: string): void
+  /** Once per line, also when it could not be opened; 1006 when it dropped without a close frame. */
+  close(code: number): void
+}
+
+export interface LiveSocket {
+  /** Sends a text message; dropped when the line is not open. */
+  send(text: string): void
+  /** Closes the line; `close` is reported once it has closed. */
+  close(code?: number): void
+}
+
+export interface LiveService {
+  /** Opens a WebSocket to a ws(s) address (an http(s) address is taken as its ws(s) twin). */
+  connect(url: string, handlers: LiveHandlers): LiveSocket
 }
 
 // ---------------------------------------------------------------- small device services
@@ -422,6 +448,7 @@ export interface Platform {
   location: LocationService
   media: MediaService
   audio: AudioService
+  live: LiveService
   clipboard: ClipboardService
   phone: PhoneService
   browser: BrowserService

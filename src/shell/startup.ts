@@ -4,6 +4,7 @@ import type { App } from 'vue'
 import { platform } from '../platform'
 import type { PageEntry, PrivacyDialog } from '../platform/types'
 import { installNavigationGuard } from '../permission'
+import { useLiveStore } from '../store/modules/live'
 import { useUserStore } from '../store/modules/user'
 import { setSessionEnder } from '../utils/request'
 import { $modal } from './modal'
@@ -108,6 +109,7 @@ export async function startApp(app: App, options: StartupOptions): Promise<boole
   installNavigationGuard()
   const store = app.runWithContext(() => useUserStore())
   setSessionEnder(() => store.ClearAuth())
+  app.runWithContext(() => useLiveStore()).start()
   app.config.globalProperties.$tab = $tab
   app.config.globalProperties.$modal = $modal
   app.config.globalProperties.$store = store
