@@ -139,6 +139,14 @@ describe('checkout', () => {
       expect(state.data).toMatchObject({ paid: true, payStatus: 'SUCCESS' })
       // the paid entries left the cart
       expect((await api(who, '/buyer-api/app/mall-car/getCartList')).total).toBe(0)
+
+      // the orders list shows the paid order first under "待发货"
+      const list = currentPage(page)
+      await list.locator('[data-test="order-tab"]', { hasText: '待发货' }).tap()
+      const first = list.locator('[data-tab="2"] [data-testid="order-card"]').first()
+      await expect.poll(() => first.locator('.order-card__status').textContent(), { timeout: 10000 }).toBe('待发货')
+      expect(await first.locator('.order-card__paid').textContent()).toBe(`实付款 ￥${Number(paid.paidAmount).toFixed(2)}`)
+      expect(goods.map((item) => item.name)).toContain((await first.locator('.order-card__title').textContent())?.trim())
     } finally {
       await page.closePhone()
     }
