@@ -56,7 +56,8 @@ export { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
 
 // API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
-const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
+// (the browser tests' fault proxy faults only these)
+export const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const env: AppEnv = options.env ?? 'development'
