@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { startFaultProxy, type FaultKind } from './fault-proxy'
 import { MONKEY_BROWSER_ARGS } from './monkey/browser'
+import { SNAPSHOT_ARGS, takeSnapshot } from './monkey/probe'
 import { describeReport, MONKEY_ROUTES, runMonkey, unreachedRoutes, type MonkeyReport } from './monkey/run'
 import { startStack, type Stack } from './support'
 
@@ -98,6 +99,45 @@ function isJson(text: string): boolean {
     return false
   }
 }
+
+describe('what the monkey sees', () => {
+  const host = (inside: string) => `<div class="page-host" data-active="true" data-route="/pages/x" data-state="ready" style="position:fixed;inset:0">${inside}</div>`
+  it.each([
+    ['a page with nothing drawn is blank', host('<div style="height:200px"></div>'), { blank: true, loading: null }],
+    ['a page with text is not', host('<p>柚栖</p>'), { blank: false, loading: null }],
+    ['a skeleton is a loading view', host('<p>柚栖</p><div class="page-frame__skeleton" style="height:40px"></div>'), { blank: false, loading: '.page-frame__skeleton' }],
+    ['a hidden spinner is none', host('<p>柚栖</p><div class="van-loading" style="height:40px;display:none"></div>'), { blank: false, loading: null }],
+    ['a busy region of a page beneath is none', `${host('<p>柚栖</p>')}<div class="page-host" data-active="false"><div aria-busy="true" style="height:40px">x</div></div>`, { blank: false, loading: null }],
+  ])('%s', async (_, html, expected) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      // the probe was compiled with the compiler's function-naming helper (see monkey/run.ts)
+      await page.addInitScript({ content: 'globalThis.__name ??= (target) => target' })
+      await page.setContent(`<body>${html}</body>`)
+      const snap = await page.evaluate(takeSnapshot, SNAPSHOT_ARGS(50))
+      expect({ blank: snap.blank, loading: snap.loading }).toEqual(expected)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('offers only what a finger can reach', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    try {
+      const page = await context.newPage()
+      await page.addInitScript({ content: 'globalThis.__name ??= (target) => target' })
+      await page.setContent(
+        `<body>${host('<button style="display:block;height:40px">上</button><button style="display:block;height:40px">下</button><input placeholder="说点什么" style="display:block;height:40px">')}` +
+          '<div class="van-overlay" style="position:fixed;left:0;right:0;top:0;height:44px;z-index:9"></div></body>',
+      )
+      const snap = await page.evaluate(takeSnapshot, SNAPSHOT_ARGS(50))
+      expect(snap.candidates.map((candidate) => `${candidate.kind} ${candidate.label}`)).toEqual(['input input "说点什么"', 'tap button "下"', 'tap div.van-overlay'])
+    } finally {
+      await context.close()
+    }
+  })
+})
 
 describe('the monkey', () => {
   it(`${SEEDS.length} runs of ${EVENTS} events over every route, 20 % of API answers faulted: no page error, console error, blank page or stuck loading`, { timeout: 600000 }, async () => {
