@@ -77,7 +77,7 @@ export interface PhoneOptions {
   /** A notched phone: the safe-area insets (px) the page reads through `env(safe-area-inset-*)`. */
   safeArea?: { top: number; bottom: number }
   /** Runs before the app is opened (e.g. network routes that must hold from the first request). */
-  beforeOpen?: (page: Page) => Promise<void>
+  beforeOpen?: (page: Page) => Promise<unknown>
 }
 
 export interface Phone extends Page {
