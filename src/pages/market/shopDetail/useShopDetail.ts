@@ -18,6 +18,7 @@ import { onLoad, onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open, queryText } from '@/shell/route'
 import { $tab } from '@/shell/tab'
+import { openShopGoods } from '../goods-route'
 import { useCartCount } from '../useCartCount'
 import { useGoodsComments } from './useGoodsComments'
 import { useGoodsShare } from './useGoodsShare'
@@ -141,6 +142,10 @@ export function useShopDetail() {
     openAddressList: () => void open('/pages/home/address/shipping-list'),
     openCart: () => void open('/pages/market/car/index'),
     notConnected: (label: string) => $modal.msg(`${label}功能待接入`),
+    /** "进店" and "店铺": the goods of the goods' own shop; a shop without a server id is not connected. */
+    enterShop: (label: string) => {
+      if (!openShopGoods(shop.value.shopId, shop.value.name)) $modal.msg(`${label}功能待接入`)
+    },
     toggleCollect,
     preview: (index: number) => platform().media.previewImage({ urls: imgs.value, current: index }),
   }
