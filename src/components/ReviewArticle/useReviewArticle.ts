@@ -7,8 +7,9 @@ import { usePagedList, type PageAnswer } from '@/components/paged-list/usePagedL
 import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
 import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { firstPresent, isRecord, toNumber, type AnyRecord } from '@/utils/fields'
+import { DEFAULT_AVATAR } from '@/models/user'
 
-export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
+export { DEFAULT_AVATAR }
 export const COMMENT_PAGE_SIZE = 10
 export const REPLY_PAGE_SIZE = 5
 
