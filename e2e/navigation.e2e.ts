@@ -96,9 +96,9 @@ describe('a relaunch starts afresh', () => {
 
 describe('a chunk that cannot be fetched', () => {
   it('shows "点击重试" instead of the page; a tap after the network is back draws the page', async () => {
-    const page = await openPhone(world.browser, world.stack.url)
+    // the splash asks for the home tab's code at once: the network is cut before the app opens
+    const page = await openPhone(world.browser, world.stack.url, { beforeOpen: (phone) => phone.route(isLazyChunk, (route) => route.abort('internetdisconnected')) })
     try {
-      await page.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
       await skipSplash(page)
       const home = currentPage(page)
       await expect.poll(() => home.getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
@@ -118,11 +118,14 @@ describe('a chunk that cannot be fetched', () => {
   })
 
   it('tries again by itself when the browser comes back online, and the tab bar icons recover too', async () => {
-    const page = await openPhone(world.browser, world.stack.url)
     const icons = (url: URL) => url.pathname.startsWith('/static/tabbar/')
+    const page = await openPhone(world.browser, world.stack.url, {
+      beforeOpen: async (phone) => {
+        await phone.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
+        await phone.route(icons, (route) => route.abort('internetdisconnected'))
+      },
+    })
     try {
-      await page.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
-      await page.route(icons, (route) => route.abort('internetdisconnected'))
       await skipSplash(page)
       await expect.poll(() => currentPage(page).getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
       const homeIcon = () => tab(page, '首页').locator('img')
@@ -217,14 +220,35 @@ describe('slow networks', () => {
     }
   })
 
-  it('draws a page at once as its frame while its chunk is on the way', async () => {
+  it('fetches the post page\'s code once a card is on screen, before any tap', async () => {
     const page = await openPhone(world.browser, world.stack.url)
+    try {
+      const detailChunk = page.waitForResponse((response) => chunkOf('detail').test(response.url()), { timeout: 15000 })
+      await skipSplash(page)
+      await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
+      await detailChunk
+      expect(await currentRoute(page)).toBe('/pages/home/index')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('draws a page at once as its frame while its chunk is on the way', async () => {
+    // the post page's code is held back from the start (it is asked for ahead, once a card shows)
+    // until 2.5 s after the tap
+    let tapped = Infinity
+    const page = await openPhone(world.browser, world.stack.url, {
+      beforeOpen: (phone) =>
+        phone.route(chunkOf('detail'), async (route) => {
+          while (Date.now() < tapped + 2500) await new Promise((resolve) => setTimeout(resolve, 100))
+          await route.continue().catch(() => {})
+        }),
+    })
     try {
       await skipSplash(page)
       await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
 
-      await page.route(chunkOf('detail'), delayed(2500))
-      const tapped = Date.now()
+      tapped = Date.now()
       await cards(feed(page, 'trending')).first().locator('.post-card__heading, .post-card__body').first().tap()
       const frame = page.locator('.page-host[data-active="true"][data-route="/pages/home/detail/index"][data-state="loading"]')
       await frame.waitFor({ state: 'visible', timeout: 1000 })
