@@ -1,7 +1,7 @@
 // The monkey: seeded random taps, swipes, back presses, text, deep links and logins over every
 // route of the page table, with the app behind the fault proxy. It watches for what must never
 // happen and reports each with the events that led to it. `e2e/monkey.e2e.ts` runs it in
-// `npm test`; `npm run monkey` (scripts/monkey.ts) runs it as long as one likes.
+// `npm test`; `npm run monkey` (soak.ts) runs it as long as one likes.
 //
 // What counts as a failure:
 // - page error: an exception or a rejected promise no code of the app caught (`pageerror`);

@@ -2,11 +2,11 @@
 // a long monkey run for soak testing, the same monkey as the journey in `npm test`. It prints
 // its seed first; on failure the last events before each, and it exits with 1.
 import { parseArgs } from 'node:util'
-import { describeReport, runMonkey } from '../e2e/monkey/run'
-import { freshSeed } from '../e2e/monkey/random'
-import { startStack } from '../e2e/support'
-import { launchChromium } from './chromium'
-import { MONKEY_BROWSER_ARGS } from '../e2e/monkey/browser'
+import { describeReport, runMonkey } from './run'
+import { freshSeed } from './random'
+import { startStack } from '../support'
+import { launchChromium } from '../../scripts/chromium'
+import { MONKEY_BROWSER_ARGS } from './browser'
 
 const { values } = parseArgs({
   options: {
