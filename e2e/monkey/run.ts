@@ -81,7 +81,9 @@ export interface MonkeyReport {
   millis: number
 }
 
-const ROUTES = PAGES.map((page) => page.route as string).filter((route) => route !== ENTRY_ROUTE)
+/** Every route of the page table: the splash is reached at each start, the others by events and the sweep. */
+const ALL_ROUTES = PAGES.map((page) => page.route as string)
+const ROUTES = ALL_ROUTES.filter((route) => route !== ENTRY_ROUTE)
 const PRIVATE = new Set(PAGES.filter((page) => !page.openWithoutLogin).map((page) => page.route as string))
 const ACCOUNTS = ['demo', 'demo', 'demo', 'xiaoyu', 'momo']
 const QUERY_NAMES = ['id', 'postId', 'userId', 'goodsId', 'orderId', 'data', 'extra', 'url', 'title', 'type', 'from', 'keyword', 'categoryId', 'name', 'status', 'current']
@@ -265,7 +267,8 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyReport> {
         if (proxy.faulted(path)) return count('faulted answer')
       }
       // the browser's own line for a live connection the proxy dropped on purpose
-      if (/^WebSocket connection to .* failed/.test(text) && proxy.counts['websocket-dropped'] > 0) return count('websocket dropped')
+      const socket = /^WebSocket connection to '([^']+)' failed/.exec(text)
+      if (socket && proxy.faulted(pathOf(socket[1]!.replace(/^ws/, 'http')) ?? '')) return count('websocket dropped')
       // the app's own diagnostic line for a request that failed (these screens log each failure
       // at error level by design), when the proxy faulted or delayed that very request just before
       const logged = FAILURE_LOG_LINES.find((line) => line.text.test(text))
@@ -627,7 +630,7 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyReport> {
 /** The lines a person reads: the seed, how to replay, what failed and the events before it. */
 export function describeReport(report: MonkeyReport, replay: string): string {
   const lines = [
-    `monkey seed ${report.seed}: ${report.events} events in ${Math.round(report.millis / 1000)} s, ${report.reached.length}/${ROUTES.length} routes reached, ${report.failures.length} failure(s)`,
+    `monkey seed ${report.seed}: ${report.events} events in ${Math.round(report.millis / 1000)} s, ${report.reached.length}/${ALL_ROUTES.length} routes reached, ${report.failures.length} failure(s)`,
     `  faults: ${Object.entries(report.faults)
       .filter(([, n]) => n > 0)
       .map(([kind, n]) => `${kind} ${n}`)
@@ -650,5 +653,5 @@ export const MONKEY_ROUTES: readonly string[] = ROUTES
 /** Routes of the page table that no run reached. */
 export function unreachedRoutes(reports: MonkeyReport[]): string[] {
   const reached = new Set(reports.flatMap((report) => report.reached))
-  return ROUTES.filter((route) => !reached.has(route))
+  return ALL_ROUTES.filter((route) => !reached.has(route))
 }
