@@ -99,6 +99,12 @@ const FAILURE_LOG_LINES: ReadonlyArray<{ text: RegExp; path: RegExp }> = [
   { text: /^上传失败: /, path: /^\/resource\/oss\/upload(\?|$)/ },
   { text: /^\[订单确认\] 失败详情 /, path: /^\/buyer-api\/(app\/mall\/order(Confirm|Create)|front-end\/pay\/)/ },
 ]
+/**
+ * The server's refusal of an upload by a visitor without a session (the appraisal tab is open to
+ * visitors; an upload ends no session and leaves its photo "上传失败" to try again): the app doing
+ * its job while no token is stored, a failure while one is.
+ */
+const UPLOAD_WITHOUT_SESSION = /^上传失败: 未登录或登录已过期$/
 /** How long after a faulted request its failure line may come (a delayed answer times out after 10 s). */
 const FAILURE_LOG_WINDOW_MS = 20000
 
@@ -273,6 +279,13 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyReport> {
       // at error level by design), when the proxy faulted or delayed that very request just before
       const logged = FAILURE_LOG_LINES.find((line) => line.text.test(text))
       if (logged && proxy.faultedWithin(logged.path, FAILURE_LOG_WINDOW_MS)) return count('failure logged')
+      if (UPLOAD_WITHOUT_SESSION.test(text)) {
+        void next
+          .evaluate(() => !window.localStorage.getItem('App-Token'))
+          .catch(() => false)
+          .then((visitor) => (visitor ? count('upload refused to a visitor') : fail('console-error', `${text} while a session is held`)))
+        return
+      }
       fail('console-error', `${text.slice(0, 300)}${where ? ` (${where})` : ''}`)
     })
     next.on('dialog', (dialog) => {

@@ -29,7 +29,10 @@ if (!Number.isInteger(seed) || !Number.isInteger(events) || events < 1 || !(rate
   process.exit(2)
 }
 const loggedIn = values['logged-in'] ? true : values['logged-out'] ? false : undefined
-console.log(`monkey seed ${seed} (replay: npm run monkey -- --events ${events} --seed ${seed} --rate ${rate})`)
+const replay = ['npm run monkey --', `--events ${events}`, `--seed ${seed}`, `--rate ${rate}`, loggedIn === true ? '--logged-in' : loggedIn === false ? '--logged-out' : '', values['no-sweep'] ? '--no-sweep' : '']
+  .filter(Boolean)
+  .join(' ')
+console.log(`monkey seed ${seed} (replay: ${replay})`)
 
 const stack = await startStack()
 const browser = await launchChromium({ args: MONKEY_BROWSER_ARGS })
@@ -47,7 +50,7 @@ try {
     log: (line) => console.log(line),
     verbose: values.verbose,
   })
-  console.log(describeReport(report, `npm run monkey -- --events ${events} --seed ${seed} --rate ${rate}`))
+  console.log(describeReport(report, replay))
   failed = report.failures.length > 0
 } finally {
   await browser.close()
