@@ -1,0 +1,57 @@
+// The app offline: its service worker (registered late, in a build only) and what the device
+// says about its line, together with what the worker says about its answers. The app counts
+// as offline when the browser says so or when the worker answered with a kept copy (the
+// browser may think it is online on a line that carries nothing); it is online again when the
+// browser says so, or when the app comes back to the foreground on a line the browser calls up.
+import { OFFLINE_COPY_MESSAGE } from '../../service-worker/rules'
+import type { Platform } from '../types'
+
+// the worker's precache shares the line with the first feed pictures when fetched at once
+const REGISTER_AFTER_LOAD_MS = 4000
+
+/**
+ * Registers the service worker some seconds after the page has loaded. A page or chunk that
+ * is gone after a new deployment (an open page asking for a chunk of the build before) loads
+ * the app anew, once.
+ */
+export function registerServiceWorker(url = './sw.js'): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    const key = 'youqi:reloaded-for-chunks'
+    if (sessionStorage.getItem(key)) return
+    sessionStorage.setItem(key, '1')
+    event.preventDefault()
+    window.location.reload()
+  })
+  if (!('serviceWorker' in navigator)) return
+  const register = () =>
+    window.setTimeout(() => {
+      navigator.serviceWorker.register(url).catch((error: unknown) => console.warn('[离线] 未能注册 service worker', (error as Error)?.message ?? error))
+    }, REGISTER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
+
+/** The platform whose `app.onNetwork` and `app.isOnline` also hear the worker's kept copies. */
+export function withOfflineCopies<P extends Platform>(base: P): P {
+  const listeners = new Set<(online: boolean) => void>()
+  let online = navigator.onLine
+  const set = (next: boolean) => {
+    if (next === online) return
+    online = next
+    for (const listener of [...listeners]) listener(next)
+  }
+  window.addEventListener('online', () => set(true))
+  window.addEventListener('offline', () => set(false))
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible' && navigator.onLine) set(true)
+  })
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+    if (event.data?.type === OFFLINE_COPY_MESSAGE) set(false)
+  })
+  base.app.onNetwork = (callback) => {
+    listeners.add(callback)
+    return () => listeners.delete(callback)
+  }
+  base.app.isOnline = () => online
+  return base
+}
