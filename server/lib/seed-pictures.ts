@@ -17,7 +17,7 @@ const digests = new Map<string, string | null>()
 export function seedPictureDigest(name: string, dir = SEED_PICTURES_DIR): string | null {
   const file = path.join(dir, name)
   if (!digests.has(file)) {
-    let digest: string | null = null
+    let digest: string | null
     try {
       digest = crypto.createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 12)
     } catch {

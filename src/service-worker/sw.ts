@@ -23,8 +23,6 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 // the old chunks reloads when one of them is gone (the app's `vite:preloadError` handler).
 void self.skipWaiting()
 clientsClaim()
-precacheAndRoute(self.__WB_MANIFEST)
-cleanupOutdatedCaches()
 
 const scope = new URL(self.registration.scope)
 const sameOrigin = (url: URL) => url.origin === scope.origin
@@ -56,6 +54,11 @@ registerRoute(
     return (await matchPrecache('index.html')) ?? Response.error()
   },
 )
+
+// the chunks, styles, fonts and first pictures of this build (after the page's own route,
+// which must see the page first)
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
 
 /** The copy's key: its address and who asked (a digest of the token), so one account never sees another's copy. */
 async function copyKey(request: Request): Promise<string> {

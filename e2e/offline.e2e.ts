@@ -1,0 +1,133 @@
+// The app offline and on repeat visits, with its service worker running: the second visit is
+// answered by the worker, the app opens without a line and shows the last feed it had, marked
+// as such, and comes back by itself; a new deployment is what the next start runs.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { startTestServer, type TestServer } from '../server/testing'
+import { openPhone, skipSplash, startBrowser, waitForRoute, type Phone } from './support'
+
+const DIST = resolve(import.meta.dirname, '..', 'dist')
+const FEED = /\/buyer-api\/app\/post\/listHomePagePosts\//
+
+// a copy of the build of its own, so that a journey can deploy another over it
+let distDir: string
+let server: TestServer
+let browser: Browser
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'youqi-offline-dist-'))
+  cpSync(DIST, distDir, { recursive: true })
+  server = await startTestServer({ staticDir: distDir })
+  browser = await startBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+  if (distDir) rmSync(distDir, { recursive: true, force: true })
+})
+
+/** Opens the app with its worker allowed, skips the splash and waits for a post card with its picture. */
+async function openHome(): Promise<Phone> {
+  const page = await openPhone(browser, server.url, { serviceWorkers: 'allow' })
+  await skipSplash(page)
+  await waitForRoute(page, '/pages/home/index')
+  await firstCardDrawn(page)
+  return page
+}
+
+async function firstCardDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('[data-testid="post-card"] img').evaluateAll((images) => images.some((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)), { timeout: 20_000 })
+    .toBe(true)
+}
+
+/** Waits until the worker controls the page and has its precache (it registers a few seconds after load). */
+async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => Boolean(navigator.serviceWorker.controller) && (await caches.keys()).some((name) => name.includes('precache'))), { timeout: 30_000, interval: 250 })
+    .toBe(true)
+}
+
+/** Starts the app again in the same tab (a reload is what a phone's next start does to a web app). */
+async function startAgain(page: Page): Promise<void> {
+  await page.reload()
+  await skipSplash(page)
+  await waitForRoute(page, '/pages/home/index')
+}
+
+const offlineBar = (page: Page) => page.getByTestId('offline-bar')
+
+describe('offline and repeat visits', () => {
+  it('answers a repeat visit from the worker; opens with no line on the last feed, marked offline; recovers when the line is back', async () => {
+    const page = await openHome()
+    try {
+      await workerInControl(page)
+      // the first start under the worker fills its picture cache
+      await startAgain(page)
+      await firstCardDrawn(page)
+
+      const responses: { url: string; fromWorker: boolean; type: string }[] = []
+      page.on('response', (response) => responses.push({ url: response.url(), fromWorker: response.fromServiceWorker(), type: response.request().resourceType() }))
+      await startAgain(page)
+      await firstCardDrawn(page)
+      const code = responses.filter((r) => r.type === 'script' || r.type === 'stylesheet' || r.type === 'document')
+      expect(code.length).toBeGreaterThan(2)
+      expect(code.filter((r) => !r.fromWorker)).toEqual([])
+      expect(responses.filter((r) => FEED.test(r.url)).every((r) => r.fromWorker)).toBe(true)
+      await expect.poll(() => offlineBar(page).count()).toBe(0)
+
+      // no line: the app still opens, draws the feed it had and says it is offline
+      await page.context().setOffline(true)
+      await startAgain(page)
+      await firstCardDrawn(page)
+      await expect.poll(() => offlineBar(page).textContent(), { timeout: 15_000 }).toContain('当前网络不可用，显示的是上次加载的内容')
+
+      // the line is back: the state goes by itself and the feed is asked for anew
+      const asked = page.waitForRequest((request) => FEED.test(request.url()), { timeout: 15_000 })
+      await page.context().setOffline(false)
+      await expect.poll(() => offlineBar(page).textContent()).toContain('网络已恢复')
+      await asked
+      await firstCardDrawn(page)
+      await expect.poll(() => offlineBar(page).count(), { timeout: 10_000 }).toBe(0)
+    } finally {
+      await page.context().setOffline(false)
+      await page.closePhone()
+    }
+  })
+
+  it('runs a new deployment on the next start, and that one offline too', async () => {
+    const page = await openHome()
+    try {
+      await workerInControl(page)
+      deployNextBuild(distDir)
+      // the next start is the new build, at once
+      await startAgain(page)
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __build?: string }).__build)).toBe('next')
+      // and its worker takes over, with the new page in its precache
+      await expect
+        .poll(() => page.evaluate(async () => ((await (await caches.match('index.html', { ignoreSearch: true }))?.text()) ?? '').includes("__build = 'next'")), { timeout: 30_000, interval: 250 })
+        .toBe(true)
+      await page.context().setOffline(true)
+      await startAgain(page)
+      expect(await page.evaluate(() => (window as unknown as { __build?: string }).__build)).toBe('next')
+    } finally {
+      await page.context().setOffline(false)
+      await page.closePhone()
+    }
+  })
+})
+
+/**
+ * What a deployment changes here: the page (a build that says it is the next one) and the
+ * worker whose precache lists the page under its new revision.
+ */
+function deployNextBuild(dir: string): void {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  writeFileSync(join(dir, 'index.html'), html.replace('<head>', "<head><script>window.__build = 'next'</script>"))
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+  const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2')
+  if (revised === worker) throw new Error('the worker does not precache index.html')
+  writeFileSync(join(dir, 'sw.js'), revised)
+}
