@@ -6,9 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import type { Plugin, Rolldown } from 'vite'
+import type { ConfigEnv, Plugin, Rolldown, UserConfig } from 'vite'
 
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
 
@@ -110,9 +110,10 @@ function vantParts(): ComponentResolver {
  * (`platform/web/offline.ts`), late and only in a build, so nothing of it is in the first load.
  */
 function offlineApp(): Plugin[] {
-  return VitePWA({
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const plugins = VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/service-worker',
+    srcDir: join(root, 'src/service-worker'),
     filename: 'sw.ts',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
@@ -141,6 +142,16 @@ function offlineApp(): Plugin[] {
         { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
+  })
+  // the app's own build only: the bench's yardstick pages and harnesses build with this
+  // configuration from roots of their own, and stay without a worker
+  const ownRoot = (config: UserConfig) => !config.root || resolve(config.root) === resolve(root)
+  return plugins.map((plugin) => {
+    const apply = plugin.apply
+    return {
+      ...plugin,
+      apply: (config: UserConfig, env: ConfigEnv) => ownRoot(config) && (apply === undefined || (typeof apply === 'function' ? apply(config, env) : apply === env.command)),
+    }
   })
 }
 
