@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
 import { startTestServer, type TestServer } from '../server/testing'
 import { openPhone, skipSplash, startBrowser, waitForRoute, type Phone } from './support'
 
@@ -97,6 +98,34 @@ describe('offline and repeat visits', () => {
     }
   })
 
+  it('shows the kept feed as offline while the server answers nothing, though the browser says online; comes back by itself', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'youqi-offline-data-'))
+    let own = await listen(dataDir, 0)
+    const port = own.port
+    const page = await openPhone(browser, `http://127.0.0.1:${port}`, { serviceWorkers: 'allow' })
+    try {
+      await skipSplash(page)
+      await firstCardDrawn(page)
+      await workerInControl(page)
+      await startAgain(page)
+      await firstCardDrawn(page)
+
+      await own.close()
+      await startAgain(page)
+      await firstCardDrawn(page)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+      await expect.poll(() => offlineBar(page).textContent(), { timeout: 15_000 }).toContain('当前网络不可用，显示的是上次加载的内容')
+
+      own = await listen(dataDir, port)
+      await expect.poll(() => offlineBar(page).textContent(), { timeout: 20_000 }).toContain('网络已恢复')
+      await expect.poll(() => offlineBar(page).count(), { timeout: 10_000 }).toBe(0)
+    } finally {
+      await page.closePhone()
+      await own.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('runs a new deployment on the next start, and that one offline too', async () => {
     const page = await openHome()
     try {
@@ -130,4 +159,20 @@ function deployNextBuild(dir: string): void {
   const revised = worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next$2')
   if (revised === worker) throw new Error('the worker does not precache index.html')
   writeFileSync(join(dir, 'sw.js'), revised)
+}
+
+/** A server of this journey's own on `port` (0: a free one), so that it can stop and start again on the same address. */
+async function listen(dataDir: string, port: number): Promise<{ port: number; close(): Promise<void> }> {
+  const app = await buildServer({ env: 'development', dataDir, staticDir: distDir, logger: false })
+  await app.listen({ host: '127.0.0.1', port })
+  const address = app.server.address()
+  let closed = false
+  return {
+    port: typeof address === 'object' && address ? address.port : port,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+    },
+  }
 }

@@ -31,23 +31,47 @@ export function registerServiceWorker(url = './sw.js'): void {
   else window.addEventListener('load', register, { once: true })
 }
 
-/** The platform whose `app.onNetwork` and `app.isOnline` also hear the worker's kept copies. */
-export function withOfflineCopies<P extends Platform>(base: P): P {
+// how often a line that the browser calls up, but that answered nothing, is tried again
+const PROBE_EVERY_MS = 10_000
+
+/**
+ * The platform whose `app.onNetwork` and `app.isOnline` also hear the worker's kept copies.
+ * While the app is offline on a line the browser calls up, the line is tried every few
+ * seconds (the worker's own file, which it never answers itself); the first answer is online.
+ */
+export function withOfflineCopies<P extends Platform>(base: P, probeUrl = './sw.js'): P {
   const listeners = new Set<(online: boolean) => void>()
   let online = navigator.onLine
+  let probe: number | null = null
   const set = (next: boolean) => {
     if (next === online) return
     online = next
+    if (online && probe !== null) {
+      window.clearInterval(probe)
+      probe = null
+    }
+    if (!online && probe === null) probe = window.setInterval(tryLine, PROBE_EVERY_MS)
     for (const listener of [...listeners]) listener(next)
   }
+  const tryLine = () => {
+    if (!navigator.onLine) return
+    fetch(probeUrl, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => response.ok && set(true),
+      () => undefined,
+    )
+  }
+  if (!online) probe = window.setInterval(tryLine, PROBE_EVERY_MS)
   window.addEventListener('online', () => set(true))
   window.addEventListener('offline', () => set(false))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && navigator.onLine) set(true)
   })
-  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+  const worker = navigator.serviceWorker
+  worker?.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
     if (event.data?.type === OFFLINE_COPY_MESSAGE) set(false)
   })
+  // the worker's messages arrive from the start, not only once the page has loaded
+  worker?.startMessages()
   base.app.onNetwork = (callback) => {
     listeners.add(callback)
     return () => listeners.delete(callback)
