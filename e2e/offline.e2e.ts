@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { startTestServer, type TestServer } from '../server/testing'
-import { openPhone, skipSplash, startBrowser, waitForRoute, type Phone } from './support'
+import { currentPage, openPhone, skipSplash, startBrowser, waitForRoute, type Phone } from './support'
 
 const DIST = resolve(import.meta.dirname, '..', 'dist')
 const FEED = /\/buyer-api\/app\/post\/listHomePagePosts\//
@@ -123,6 +123,38 @@ describe('offline and repeat visits', () => {
       await page.closePhone()
       await own.close()
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('loads the app anew, once, when a chunk of the build it runs is gone from the server', async () => {
+    // after a deployment the server has only the new chunks: every chunk asked for from now on is gone
+    let gone = false
+    const page = await openPhone(browser, server.url, {
+      beforeOpen: (phone) =>
+        phone.route('**/*', (route) => {
+          if (route.request().isNavigationRequest()) gone = false
+          if (gone && /\/assets\/[^/]+\.js$/.test(route.request().url())) return route.fulfill({ status: 404, body: '' })
+          return route.continue()
+        }),
+    })
+    try {
+      await skipSplash(page)
+      await waitForRoute(page, '/pages/home/index')
+      const reloaded = page.waitForEvent('load', { timeout: 15_000 })
+      gone = true
+      await currentPage(page).locator('.tab-bar').getByRole('tab', { name: '商城' }).tap()
+      await reloaded
+      // the app of now, on the page that was asked for
+      await skipSplash(page)
+      await waitForRoute(page, '/pages/market/index')
+      // a chunk gone again does not reload again
+      gone = true
+      await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true))
+      await currentPage(page).locator('.tab-bar').getByRole('tab', { name: '消息' }).tap()
+      await page.waitForTimeout(1500)
+      expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true)
+    } finally {
+      await page.closePhone()
     }
   })
 

@@ -10,17 +10,26 @@ import type { Platform } from '../types'
 const REGISTER_AFTER_LOAD_MS = 4000
 
 /**
- * Registers the service worker some seconds after the page has loaded. A page or chunk that
- * is gone after a new deployment (an open page asking for a chunk of the build before) loads
- * the app anew, once.
+ * Registers the service worker some seconds after the page has loaded. A chunk that is gone
+ * after a new deployment (an open page asking for a chunk of the build before: the server
+ * answers 404) loads the app anew, once. A chunk that could not be fetched for want of a line
+ * fails as it always does (the page's failed state and its retry), and nothing reloads.
  */
 export function registerServiceWorker(url = './sw.js'): void {
   window.addEventListener('vite:preloadError', (event) => {
+    // "Failed to fetch dynamically imported module: http://…/assets/x.js", "Unable to preload CSS for /assets/x.css"
+    const named = /(?:https?:\/\/|\.?\/)\S+?\.(?:js|css)\b/.exec(String((event as Event & { payload?: unknown }).payload ?? ''))?.[0]
+    const chunk = named ? new URL(named, window.location.href).href : null
     const key = 'youqi:reloaded-for-chunks'
-    if (sessionStorage.getItem(key)) return
-    sessionStorage.setItem(key, '1')
-    event.preventDefault()
-    window.location.reload()
+    if (!chunk || !navigator.onLine || sessionStorage.getItem(key)) return
+    fetch(chunk, { method: 'HEAD', cache: 'no-store' }).then(
+      (response) => {
+        if (response.status !== 404) return
+        sessionStorage.setItem(key, '1')
+        window.location.reload()
+      },
+      () => undefined,
+    )
   })
   if (!('serviceWorker' in navigator)) return
   const register = () =>
