@@ -1,9 +1,12 @@
-// Draws every picture the app and the seeded community show: SVG written here, rendered to
-// PNG/JPEG by Chromium. Same input, same files: all variation comes from fixed seeds.
+// Draws every picture the app and the seeded community show: SVG written here, rendered by
+// Chromium, then packed small for a phone on mobile data (PNG as a palette of at most 256
+// colours, JPEG by mozjpeg; both through sharp). Same input, same files: all variation comes from
+// fixed seeds.
 //   npm run pictures            redraw everything
 //   npm run pictures -- tabbar  redraw only files whose path contains "tabbar"
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import sharp from 'sharp'
 import { launchChromium } from './chromium'
 import { seededRandom, type SeededRandom } from '../server/lib/seeded-random'
 
@@ -177,6 +180,16 @@ function logoTile(size: number): string {
     <g filter="${shadow.url}">${citrusNest(size * 0.5, size * 0.52, size * 0.6)}</g>
     ${sparkle(size * 0.82, size * 0.2, size * 0.05, '#FFFFFF', 0.95)}
     ${sparkle(size * 0.16, size * 0.78, size * 0.035, '#FFFFFF', 0.8)}`
+}
+
+/** The same mark on a full square, for launchers that cut their own shape: the mark keeps to the middle 60 %. */
+function maskableTile(size: number): string {
+  const bg = linear(['#FF9CC5', PINK, '#FF4F93'], 0, 0, 1, 1)
+  const shadow = shadowFilter(size * 0.015, size * 0.02, 0.25)
+  return `${defs(bg, shadow)}
+    <rect x="0" y="0" width="${size}" height="${size}" fill="${bg.url}"/>
+    <circle cx="${size * 0.5}" cy="${size * 0.5}" r="${size * 0.29}" fill="#FFFFFF" opacity="0.92"/>
+    <g filter="${shadow.url}">${citrusNest(size * 0.5, size * 0.515, size * 0.46)}</g>`
 }
 
 // ------------------------------------------------------------------ small glyphs (24-unit box)
@@ -535,6 +548,13 @@ function staticPictures(): Picture[] {
   // brand and frame
   add('logo.png', 256, 256, logoTile(256))
   add('images/login/logo.png', 320, 320, logoTile(320))
+  // the installed app's icons (the web app manifest) and the browser tab's
+  add('icons/icon-192.png', 192, 192, logoTile(192))
+  add('icons/icon-512.png', 512, 512, logoTile(512))
+  add('icons/icon-maskable-512.png', 512, 512, maskableTile(512), false)
+  add('icons/apple-touch-icon.png', 180, 180, maskableTile(180), false)
+  // the browser tab's icon, small enough for the build to write it into the page itself
+  out.push({ file: join(ROOT, 'src', 'shell', 'favicon.png'), width: 48, height: 48, body: logoTile(48), transparent: true })
   add('images/top-banner.png', 750, 400, topBanner(750, 400))
   add('images/avatar/default_avatar_yq_bunny.png', 256, 256, avatar(CHARACTERS[0]!, 256), false)
   add('images/placeholder.png', 400, 300, placeholder(400, 300), false)
@@ -1033,6 +1053,15 @@ function pageFor(picture: Picture): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`
 }
 
+/**
+ * The drawn picture as it is shipped: a palette PNG (the pictures are flat shapes and soft
+ * gradients, which a dithered palette keeps) or a mozjpeg JPEG, a quarter to a half of the bytes.
+ */
+function packed(drawn: Buffer, jpeg: boolean): Promise<Buffer> {
+  const image = sharp(drawn)
+  return jpeg ? image.jpeg({ quality: 80, mozjpeg: true }).toBuffer() : image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 1 }).toBuffer()
+}
+
 async function main(): Promise<void> {
   const filter = process.argv[2]
   const pictures = [...staticPictures(), ...seedPictures()].filter((picture) => !filter || picture.file.includes(filter))
@@ -1043,14 +1072,13 @@ async function main(): Promise<void> {
       await page.setViewportSize({ width: picture.width, height: picture.height })
       await page.setContent(pageFor(picture), { waitUntil: 'load' })
       const jpeg = picture.file.endsWith('.jpg')
-      const image = await page.screenshot({
-        type: jpeg ? 'jpeg' : 'png',
-        quality: jpeg ? 80 : undefined,
+      const drawn = await page.screenshot({
+        type: 'png',
         omitBackground: !jpeg && picture.transparent === true,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       })
       mkdirSync(dirname(picture.file), { recursive: true })
-      writeFileSync(picture.file, image)
+      writeFileSync(picture.file, await packed(drawn, jpeg))
     }
   } finally {
     await browser.close()

@@ -1,6 +1,6 @@
 // Appraisal endpoints.
 import { request } from '@/utils/request'
-import type { VerifyCategoryWire, VerifyMailInfoWire, VerifyOrderWire } from '@/models/appraisal'
+import type { ShootingSpecWire, VerifyCategoryWire, VerifyMailInfoWire, VerifyOrderWire } from '@/models/appraisal'
 import type { Id } from '@/models/list'
 import { pathSegment, type Body, type Query } from './path'
 
@@ -35,4 +35,9 @@ export function getVerifyReportList(params: Query = {}) {
 /** Where mail-in items go, the mailing methods and the pick-up window. */
 export function getVerifyMailInfo() {
   return request<VerifyMailInfoWire>({ url: '/verify/mail/info', method: 'get', silent: true })
+}
+
+/** How each photo slot is best taken ("拍摄示例"); query `categoryId` when one is chosen. Silent: the wizard falls back to its own hints. */
+export function getShootingSpecList(params: Query = {}) {
+  return request<unknown, ShootingSpecWire>({ url: '/verify/shooting-spec/list', method: 'get', params, silent: true })
 }

@@ -129,7 +129,7 @@ export const MAIL_STEPS: readonly WizardStep[] = [
 /** The seven photo slots of both wizards, in slot order; a slot's index is what the order sends as its slot. */
 export const PHOTO_SLOTS = ['小卡正面', '小卡背面', 'logo细节', '小卡正面纹路对光', '小卡正面像素点', '小卡背面logo', '其他补充'] as const
 
-/** How each slot's photo is best taken, shown under "拍摄示例". */
+/** How each slot's photo is best taken, shown under "拍摄示例" when the server's shooting specs cannot be had. */
 export const PHOTO_HINTS = [
   '小卡正面：平放拍摄正面全貌，四角完整、无反光',
   '小卡背面：平放拍摄背面全貌，文字清晰可读',
@@ -139,6 +139,31 @@ export const PHOTO_HINTS = [
   '小卡背面logo：近距离拍摄背面 logo 与版权信息',
   '其他补充：包装、卡砖、购买凭证等补充图片',
 ].join('\n')
+
+/** A record of `GET /verify/shooting-spec/list`: how one photo slot is best taken. */
+export interface ShootingSpecWire {
+  slot?: number | string
+  id?: Id
+  name?: string
+  title?: string
+  hint?: string
+}
+
+export const readShootingSpecPage = listReader<ShootingSpecWire>(APPRAISAL_LIST_PATHS)
+
+/** The "拍摄示例" text of the server's specs, one "slot：hint" line each in slot order; the fixed hints when none has a hint. */
+export function shootingHintsOf(rows: readonly unknown[]): string {
+  const lines = rows
+    .map((row, position) => {
+      const spec = recordOf<ShootingSpecWire>(row)
+      const name = toText(firstPresent(spec.name, spec.title)).trim()
+      const hint = toText(spec.hint).trim()
+      return { order: toNumber(spec.slot, position), line: hint ? (name ? `${name}：${hint}` : hint) : '' }
+    })
+    .filter((entry) => entry.line !== '')
+    .sort((a, b) => a.order - b.order)
+  return lines.length > 0 ? lines.map((entry) => entry.line).join('\n') : PHOTO_HINTS
+}
 
 /** 《鉴别须知》 */
 export const APPRAISAL_RULES = [

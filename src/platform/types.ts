@@ -195,11 +195,6 @@ export interface ElementRect {
   left: number
 }
 
-export interface MeasureTarget {
-  /** Observe the element until it becomes visible; the callback gets its rectangle. Returns a stop function. */
-  observeVisible?(callback: (rect: ElementRect) => void): () => void
-}
-
 export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: number }): void

@@ -95,6 +95,9 @@ export const PAGES = [
 /** The route of a page of the table: `open` and `routeUrl` take only these. */
 export type RouteId = (typeof PAGES)[number]['route']
 
+/** A route text of the table: its route, or its route and a query built by `buildUrl`. */
+export type RouteText = RouteId | `${RouteId}?${string}`
+
 export const ENTRY_ROUTE = '/pages/splash/index' satisfies RouteId
 export const HOME_ROUTE = '/pages/home/index' satisfies RouteId
 

@@ -1,6 +1,13 @@
-// The pick-up time sheet's days and half-hour slots. Times are the device's local time; the
+// The pick-up time sheet's days and half-hour slots. The courier comes in China, and the server
+// checks a slot by China time, so the days and slots are China Standard Time (UTC+8) whatever
+// the device's own zone: a phone set to another zone is offered what the server accepts. The
 // limits are whole numbers of the form HHMM ("0920" is 920), compared with a slot's start and
 // end written the same way (09:30 is 930).
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The wall clock in China at `ms`, read with the UTC getters. */
+const chinaClock = (ms: number) => new Date(ms + CHINA_OFFSET_MS)
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -12,7 +19,7 @@ export interface DeliveryDay {
   label: string
   /** YYYY/MM/DD */
   date: string
-  /** the day's midnight, ms */
+  /** the day's midnight in China, ms */
   start: number
 }
 
@@ -50,13 +57,13 @@ export function limitValue(limit: string, fallback: number): number {
 
 /** `count` days from the day of `now`, today first. */
 export function deliveryDays(now: number, count: number): DeliveryDay[] {
-  const today = new Date(now)
+  const today = chinaClock(now)
   return Array.from({ length: Math.max(0, Math.floor(count)) }, (_, offset) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset)
-    const word = offset === 0 ? '今天' : offset === 1 ? '明天' : `周${WEEKDAYS[day.getDay()]}`
-    const month = pad(day.getMonth() + 1)
-    const date = pad(day.getDate())
-    return { word, label: `${word} ${month}月${date}日`, date: `${day.getFullYear()}/${month}/${date}`, start: day.getTime() }
+    const day = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + offset))
+    const word = offset === 0 ? '今天' : offset === 1 ? '明天' : `周${WEEKDAYS[day.getUTCDay()]}`
+    const month = pad(day.getUTCMonth() + 1)
+    const date = pad(day.getUTCDate())
+    return { word, label: `${word} ${month}月${date}日`, date: `${day.getUTCFullYear()}/${month}/${date}`, start: day.getTime() - CHINA_OFFSET_MS }
   })
 }
 
@@ -65,10 +72,10 @@ export function deliveryDays(now: number, count: number): DeliveryDay[] {
  * end limit, and the end still to come. Any other day: the end within the two limits.
  */
 export function offeredSlots(day: DeliveryDay, now: number, begin: number, end: number): DeliverySlot[] {
-  const isToday = day.start <= now && now < new Date(new Date(day.start).setDate(new Date(day.start).getDate() + 1)).getTime()
+  const isToday = day.start <= now && now < day.start + DAY_MS
   if (!isToday) return DAY_SLOTS.filter((slot) => slot.endValue >= begin && slot.endValue <= end)
-  const current = new Date(now)
-  const nowValue = current.getHours() * 100 + current.getMinutes() + (current.getSeconds() > 0 || current.getMilliseconds() > 0 ? 0.5 : 0)
+  const current = chinaClock(now)
+  const nowValue = current.getUTCHours() * 100 + current.getUTCMinutes() + (current.getUTCSeconds() > 0 || current.getUTCMilliseconds() > 0 ? 0.5 : 0)
   return DAY_SLOTS.filter((slot) => slot.beginValue >= begin && slot.endValue <= end && slot.endValue > nowValue)
 }
 

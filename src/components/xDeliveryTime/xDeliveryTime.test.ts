@@ -5,14 +5,27 @@ import { installMemoryPlatform } from '@/platform/memory'
 import { deliveryDays, offeredSlots, DAY_SLOTS } from './delivery-time'
 import XDeliveryTime from './xDeliveryTime.vue'
 
-// Friday 31 July 2026 in the device's own time zone
-const at = (hours: number, minutes = 0) => new Date(2026, 6, 31, hours, minutes).getTime()
+// Friday 31 July 2026 in China (UTC+8), where the courier comes and the server checks the slot
+const at = (hours: number, minutes = 0) => Date.UTC(2026, 6, 31, hours - 8, minutes)
 
 describe('the days and slots of the pick-up sheet', () => {
   it('names today, tomorrow and then the weekdays, with two-digit month and day', () => {
     const days = deliveryDays(at(8), 7)
     expect(days.map((day) => day.label)).toEqual(['今天 07月31日', '明天 08月01日', '周日 08月02日', '周一 08月03日', '周二 08月04日', '周三 08月05日', '周四 08月06日'])
     expect(days[1]!.date).toBe('2026/08/01')
+  })
+
+  it('counts days and slots by China time on a device in another zone', () => {
+    // 15:40 in Berlin (UTC+2) is 21:40 in China: today has no slot left, tomorrow starts at 09:00
+    const now = Date.UTC(2026, 6, 31, 13, 40)
+    const days = deliveryDays(now, 2)
+    expect(days.map((day) => day.label)).toEqual(['今天 07月31日', '明天 08月01日'])
+    expect(offeredSlots(days[0]!, now, 920, 2130)).toEqual([])
+    expect(offeredSlots(days[1]!, now, 920, 2130)[0]?.time).toBe('09:00-09:30')
+    // 23:30 in New York on the 30th (UTC-4) is already 11:30 on the 31st in China
+    const late = Date.UTC(2026, 6, 31, 3, 30)
+    expect(deliveryDays(late, 1)[0]!.date).toBe('2026/07/31')
+    expect(offeredSlots(deliveryDays(late, 1)[0]!, late, 920, 2130)[0]?.time).toBe('11:30-12:00')
   })
 
   it('has the 48 half-hour slots of a day', () => {

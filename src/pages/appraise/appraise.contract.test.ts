@@ -108,4 +108,17 @@ describe('the appraisal tab against the server', () => {
     expect(page.picture.order.value!.id).toBe(first)
     expect(page.picture.order.value!.reused).toBe(true)
   })
+
+  it('"拍摄示例" shows the server\'s shooting specs, one line a slot', async () => {
+    const p = device()
+    const run = runPage('/pages/appraise/index', useAppraise)
+    run.load()
+    const page = run.result
+    await vi.waitFor(() => expect(page.categories.loading.value).toBe(false))
+    page.picture.category.confirm(page.categories.columns.value[0]!)
+    await page.picture.photos.hints.show()
+    const lines = p.bottomSheets.at(-1)!.content.split('\n')
+    expect(lines).toHaveLength(7)
+    expect(lines[3]).toMatch(/^小卡正面纹路对光：\S/)
+  })
 })

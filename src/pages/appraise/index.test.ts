@@ -8,7 +8,7 @@ import Appraise from './index.vue'
 
 async function render() {
   // Friday 31 July 2026, 08:00 on the device
-  const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 } }, now: new Date(2026, 6, 31, 8, 0).getTime() })
+  const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 } }, now: Date.UTC(2026, 6, 31, 0, 0) }) // 08:00 in China, where the pick-up slots are counted
   p.respond(pathTable({ 'GET /verify/verify-category/list': rowsAnswer([{ id: 1, name: '小卡', photoPrice: 9.9, mailPrice: 29.9 }]), 'GET /verify/mail/info': okAnswer({}), 'GET /mall/address/list': rowsAnswer([]) }))
   setActivePinia(createPinia())
   const page = createPageContext('/pages/appraise/index')

@@ -48,7 +48,7 @@ export function useAppraisalWizard(kind: AppraisalKind, categories: Ref<readonly
     else goTo(1)
   }
 
-  const photos = usePhotoSlots()
+  const photos = usePhotoSlots(selectedCategoryId)
 
   /** The order this wizard created, as the server answered it. */
   const order = shallowRef<VerifyOrderWire | null>(null)

@@ -110,6 +110,31 @@ describe('the photo slots', () => {
   })
 })
 
+describe('the shooting hints', () => {
+  it('shows the server\'s specs for the chosen category once fetched, and the fixed hints when they cannot be had', async () => {
+    let fail = false
+    const specs = [
+      { slot: 1, name: '小卡背面', hint: '背面平放' },
+      { slot: 0, name: '小卡正面', hint: '正面平放' },
+      { slot: 2, name: 'logo细节', hint: '' },
+    ]
+    const world = open({ 'GET /verify/shooting-spec/list': () => (fail ? refusalAnswer(500, '忙') : rowsAnswer(specs)) })
+    await settle()
+    world.page.picture.category.confirm('手办')
+    await world.page.picture.photos.hints.show()
+    await world.page.picture.photos.hints.show()
+    expect(world.p.bottomSheets.map((sheet) => [sheet.title, sheet.content])).toEqual([
+      ['拍摄示例', '小卡正面：正面平放\n小卡背面：背面平放'],
+      ['拍摄示例', '小卡正面：正面平放\n小卡背面：背面平放'],
+    ])
+    expect(world.sent('/verify/shooting-spec/list').map((req) => new URL(req.url).searchParams.get('categoryId'))).toEqual(['12'])
+    fail = true
+    await world.page.mail.photos.hints.show()
+    expect(world.p.bottomSheets.at(-1)!.content).toMatch(/^小卡正面：平放拍摄正面全貌/)
+    expect(world.toasts()).toEqual([])
+  })
+})
+
 describe('placing the picture order', () => {
   async function ready(table: Record<string, TableAnswer> = {}, options: { loggedIn?: boolean } = {}) {
     const world = open(table, options)

@@ -1,10 +1,14 @@
 // The seven photo slots of one wizard. A slot holds one photo: choosing adds it as "上传中" and
 // uploads it at once; it becomes a success with the uploaded address, or "上传失败" (tap to try
-// again). Only successful photos count, each with the index of its slot.
-import { computed, ref } from 'vue'
+// again). Only successful photos count, each with the index of its slot. "拍摄示例" shows the
+// server's shooting specs for the chosen category (the fixed hints when they cannot be had).
+import { computed, ref, type Ref } from 'vue'
+import { getShootingSpecList } from '@/api/appraisal'
 import { uploadEntry, uploadEntryMaker, uploadInTurn, type UploadEntry } from '@/composables/picture-uploads'
-import { PHOTO_SLOTS } from '@/models/appraisal'
+import { PHOTO_HINTS, PHOTO_SLOTS, readShootingSpecPage, shootingHintsOf } from '@/models/appraisal'
+import type { Id } from '@/models/list'
 import { platform } from '@/platform'
+import { toText } from '@/utils/fields'
 import { usePageAlive } from '@/shell/lifecycle'
 
 export type PhotoEntry = UploadEntry
@@ -17,7 +21,7 @@ export interface PhotoSlot {
 /** Each slot takes one photo. */
 export const PHOTOS_PER_SLOT = 1
 
-export function usePhotoSlots() {
+export function usePhotoSlots(categoryId: Ref<Id> = ref('')) {
   const alive = usePageAlive()
   const uploadConfigs = ref<PhotoSlot[]>(PHOTO_SLOTS.map((title) => ({ title, list: [] })))
   const newEntry = uploadEntryMaker()
@@ -67,7 +71,29 @@ export function usePhotoSlots() {
 
   const uploading = computed(() => uploadConfigs.value.some((slot) => slot.list.some((entry) => entry.status === 'uploading')))
 
-  return { uploadConfigs, photos, uploading, choose, remove, retry }
+  // the specs of each category once fetched; a second tap while they are on the way does nothing
+  const hintTexts = new Map<string, string>()
+  const hintsLoading = ref(false)
+  async function showHints() {
+    if (hintsLoading.value) return
+    const key = toText(categoryId.value)
+    let text = hintTexts.get(key)
+    if (text === undefined) {
+      hintsLoading.value = true
+      try {
+        text = shootingHintsOf(readShootingSpecPage(await getShootingSpecList(key ? { categoryId: key } : {})).rows)
+        hintTexts.set(key, text)
+      } catch {
+        text = PHOTO_HINTS
+      } finally {
+        hintsLoading.value = false
+      }
+      if (!alive()) return
+    }
+    await platform().prompt.bottomSheet({ title: '拍摄示例', content: text })
+  }
+
+  return { uploadConfigs, photos, uploading, choose, remove, retry, hints: { show: showHints, loading: hintsLoading } }
 }
 
 export type PhotoSlots = ReturnType<typeof usePhotoSlots>

@@ -28,8 +28,6 @@ import { createWebPayment } from './payment'
 import { closeAllToasts, createWebPrompt } from './prompt'
 import { createWebStorage } from './storage'
 
-export { wgs84ToGcj02 } from './coords'
-
 export type WebPlatform = Platform & { navigation: PageStack; overlays: OverlayStack; entryUrl: string | null }
 
 export interface WebPlatformOptions {
