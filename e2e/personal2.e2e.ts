@@ -188,6 +188,27 @@ describe('footprints', () => {
       await page.closePhone()
     }
   })
+
+  it('every viewed goods draws a square picture, a tall one too', async () => {
+    const token = await loginToken(world.stack.url, 'demo')
+    const storage = await profileOf(token)
+    // idle items: their pictures are post photos, wide and tall ones
+    const idle = ((await api(token, '/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=30&kind=2')).rows as any[]).filter((row) => row.spuName)
+    for (const row of idle) await api(token, `/buyer-api/app/mall/getAppProductDetailVO/${row.spuId}`)
+    const page = await open('/pages/mine/footprint/index', token, storage)
+    try {
+      const pictures = currentPage(page).locator('.goods-cell__picture')
+      await expect.poll(() => currentPage(page).locator('.goods-cell__title').first().textContent()).toBe(idle.at(-1).spuName)
+      // the pictures on the screen have arrived, a tall one among them
+      const onScreen = () =>
+        pictures.evaluateAll((boxes) => boxes.filter((box) => box.getBoundingClientRect().top < innerHeight).map((box) => box.querySelector('img')!).map((img) => (img.complete ? img.naturalHeight / Math.max(img.naturalWidth, 1) : 0)))
+      await expect.poll(async () => (await onScreen()).every((ratio) => ratio > 0) && (await onScreen()).some((ratio) => ratio > 1.1)).toBe(true)
+      const shapes = await pictures.evaluateAll((boxes) => boxes.map((box) => Math.round(box.getBoundingClientRect().height - box.getBoundingClientRect().width)))
+      expect(shapes.filter((difference) => Math.abs(difference) > 1)).toEqual([])
+    } finally {
+      await page.closePhone()
+    }
+  })
 })
 
 describe('settings', () => {
