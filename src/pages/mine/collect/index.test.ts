@@ -66,11 +66,14 @@ describe('"收藏" as drawn', () => {
   })
 
   it('posts: the grid of cards with cover, author and likes; nothing collected draws the empty state', async () => {
-    const { wrapper } = await render({
+    const { p, wrapper } = await render({
       'GET /mall/collection/list': rowsAnswer([], 0),
       'GET /forum/collection/list': rowsAnswer([{ id: 5, postId: 9, title: '春日', createByName: '柚子', likeCount: 4 }], 1),
     })
     expect(wrapper.get('[data-test="collect-empty"]').find('img').attributes('src')).toBe('/static/images/appraise/s_c_j.png')
+    await wrapper.get('[data-test="open-mall"]').trigger('click')
+    await settle()
+    expect(p.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/market/index' })
     await wrapper.findAll('.list-tabs__tab')[1]!.trigger('click')
     await settle()
     await flushPromises()
