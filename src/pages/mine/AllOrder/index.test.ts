@@ -47,7 +47,7 @@ async function render(query: Record<string, string> = {}) {
   /** The status filters asked for, one per list request. */
   const asked = () => (p.requests as HttpRequest[]).filter((req) => req.url.includes('/mall/orders/list')).map((req) => new URL(req.url).searchParams.get('orderStatus') ?? new URL(req.url).searchParams.get('payStatus') ?? 'all')
   const selected = () => wrapper!.findAll('[data-test="order-tab"]').map((tab) => tab.attributes('aria-selected'))
-  return { p, settle, asked, selected }
+  return { p, page, settle, asked, selected }
 }
 
 describe('the orders list', () => {
@@ -110,6 +110,22 @@ describe('the orders list', () => {
       expect(pay?.body).toMatchObject({ orderId: 1, orderSn: 'SN1', tradeNum: 'SN1' })
       expect(p.paymentPages).toHaveLength(1)
       expect(p.toasts.at(-1)?.title).toBe('支付成功')
+      await settle()
+      expect(asked()).toEqual(['all', 'all'])
+    })
+
+    it('a payment on the app\'s web page: the lists shown are asked again when the page shows again', async () => {
+      const { p, page, settle, asked } = await render()
+      p.paymentPageAvailable = false
+      await button(0, '立即付款').trigger('click')
+      await settle()
+      await flushPromises()
+      expect(p.toasts.at(-1)?.title).toBe('已打开支付页面')
+      expect(asked()).toEqual(['all'])
+      firePage(page, 'show')
+      await settle()
+      expect(asked()).toEqual(['all', 'all'])
+      firePage(page, 'show')
       await settle()
       expect(asked()).toEqual(['all', 'all'])
     })

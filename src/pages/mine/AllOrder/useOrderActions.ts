@@ -9,7 +9,7 @@ import { invokePayment, maskPaymentSecrets } from '@/composables/payment'
 import { useOpenChat } from '@/composables/useOpenChat'
 import type { OrderItem } from '@/models/order'
 import { platform } from '@/platform'
-import { usePageAlive } from '@/shell/lifecycle'
+import { onShow, usePageAlive } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { failureOf } from '@/utils/failure'
 import { isPresent, toText } from '@/utils/fields'
@@ -22,6 +22,13 @@ export function useOrderActions(options: { paid: () => void }) {
   const alive = usePageAlive()
   const chat = useOpenChat()
   const paying = ref(false)
+  // a payment handed to the app's web page ends out of sight: the lists are asked again on return
+  let paymentOutOfSight = false
+  onShow(() => {
+    if (!paymentOutOfSight) return
+    paymentOutOfSight = false
+    options.paid()
+  })
 
   async function pay(item: OrderItem) {
     if (paying.value) return
@@ -50,6 +57,7 @@ export function useOrderActions(options: { paid: () => void }) {
       const outcome = await invokePayment(extractPaymentParams(answer), { payType: 'WECHAT', tradeNum: orderSn, logPrefix: LOG })
       if (!alive()) return
       if (outcome === 'opened') {
+        paymentOutOfSight = true
         $modal.msg('已打开支付页面')
         return
       }
