@@ -17,15 +17,16 @@ afterEach(() => {
 
 const order = (id: number, orderStatus: number) => ({ orderId: id, orderSn: `SN${id}`, orderStatus, payStatus: orderStatus === 10 ? 0 : 10, shopId: 3, shopName: '柚栖自营', totalAmount: 59 })
 
-async function render(query: Record<string, string> = {}) {
+async function render(query: Record<string, string> = {}, orders?: unknown[]) {
   const p: MemoryPlatform = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 1 } } })
   p.respond(
     pathTable({
       'GET /mall/orders/list': (req) => {
         const status = new URL(req.url).searchParams.get('orderStatus')
+        if (orders) return rowsAnswer(orders)
         return rowsAnswer(status ? [order(Number(status), Number(status))] : [order(1, 10), order(2, 20)])
       },
-      'GET /mall/item/list': rowsAnswer([{ spuId: 501, goodsName: '柚子徽章', quantity: 2, price: 29.5 }]),
+      'GET /mall/item/list': orders ? rowsAnswer([]) : rowsAnswer([{ spuId: 501, goodsName: '柚子徽章', quantity: 2, price: 29.5 }]),
       'POST /buyer-api/front-end/pay/orderPay': (req) => okAnswer({ tradeNum: (req.body as { orderSn?: string }).orderSn, payUrl: 'http://127.0.0.1/dev/cashier?tradeNum=SN1' }),
       'GET /buyer-api/front-end/pay/status': okAnswer({ paid: true, payStatus: 'SUCCESS' }),
       'POST /im/session/open': okAnswer({ id: 9, sessionType: 3, title: '柚栖客服' }),
@@ -170,6 +171,15 @@ describe('the orders list', () => {
       expect(p.toasts.at(-1)?.title).toBe('更多功能待接入')
       await card(0).find('[data-test="order-shop"]').trigger('click')
       expect(p.navigations.at(-1)?.url).toBe(`/pages/market/search/index?type=goods&shopId=3&shopName=${encodeURIComponent('柚栖自营')}`)
+    })
+
+    it('an order that names neither its shop nor its goods: the shop name and "再来一单" say so', async () => {
+      const { p } = await render({}, [{ orderId: 7, orderSn: 'SN7', orderStatus: 50 }])
+      await card(0).find('[data-test="order-shop"]').trigger('click')
+      expect(p.toasts.at(-1)?.title).toBe('店铺信息不完整')
+      await button(0, '再来一单').trigger('click')
+      expect(p.toasts.at(-1)?.title).toBe('商品信息不完整')
+      expect(p.navigations).toEqual([])
     })
   })
 })

@@ -95,7 +95,10 @@ export function useOrderActions(options: { paid: () => void }) {
       }
     },
     more: () => $modal.msg('更多功能待接入'),
-    shop: (item) => openShopGoods({ shopId: item.shopId, name: item.storeName, spuId: item.spuId || undefined }),
+    shop(item) {
+      if (item.shopId === '' && item.spuId === '') $modal.msg('店铺信息不完整')
+      else openShopGoods({ shopId: item.shopId, name: item.storeName, spuId: item.spuId || undefined })
+    },
   }
   provide(ORDER_CARD_ACTIONS, actions)
 
