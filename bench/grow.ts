@@ -1,7 +1,7 @@
 // Grows a seeded database to a multiple of its posts: every seeded post (with its pictures and
 // topics) is copied, each round of copies dated a month earlier, so the seeded feed stays on top
 // and the copies lie below it as older posts.
-import type { Db } from '../server/db/index'
+import type { SqliteHandle as Db } from '../server/db/index'
 
 const DAYS_PER_ROUND = 30
 

@@ -36,7 +36,7 @@ function percentile(values: number[], p: number): number {
 
 async function serve(userCount: number): Promise<void> {
   const { buildServer } = await import('../server/app')
-  const { openDatabase } = await import('../server/db/index')
+  const { openSqliteHandle } = await import('../server/db/index')
   const { createTokenStore } = await import('../server/lib/tokens')
   const { createMessageStore } = await import('../server/live/messages')
   const { nowText } = await import('../server/lib/time')
@@ -47,7 +47,7 @@ async function serve(userCount: number): Promise<void> {
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
   // bench users, tokens and one conversation per pair, written beside the running server
-  const db = openDatabase(dataDir)
+  const db = await openSqliteHandle(dataDir)
   const tokens = createTokenStore(db)
   const messages = createMessageStore(db)
   const insertUser = db.prepare('INSERT INTO users (user_name, nick_name, avatar, created_at) VALUES (?, ?, ?, ?)')

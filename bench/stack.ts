@@ -7,7 +7,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from '../server/app'
-import { openDatabase } from '../server/db/index'
+import { openSqliteHandle } from '../server/db/index'
 import { seed } from '../server/seed/seed'
 import { growPosts } from './grow'
 
@@ -57,7 +57,7 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-bench-'))
-  const db = openDatabase(dataDir)
+  const db = await openSqliteHandle(dataDir)
   seed(db, DEFAULT_DEMO_PASSWORD, path.join(root, 'server', 'seed', 'pictures'))
   const posts = options.growth && options.growth > 1 ? growPosts(db, options.growth) : Number(db.prepare('SELECT COUNT(*) FROM posts').pluck().get())
   db.close()

@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
 import { AnswerCache } from './lib/answer-cache'
-import { openDatabase } from './db/index'
+import { openDatabase, type SqliteHandle } from './db/index'
 import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
@@ -65,9 +65,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const dataDir = path.resolve(options.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
-  const db = openDatabase(dataDir)
+  const db = await openDatabase({ dataDir, onError: (error) => console.error(error) })
   const ctx: AppContext = {
     db,
+    sqlite: (db as unknown as { raw: SqliteHandle }).raw,
     env,
     dataDir,
     uploadsDir,
@@ -81,9 +82,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
   if (env === 'production') {
     try {
-      await assertNoPublishedDemoPassword(db, dataDir)
+      await assertNoPublishedDemoPassword(ctx.sqlite, dataDir)
     } catch (error) {
-      db.close()
+      await db.close()
       throw error
     }
   }
@@ -119,10 +120,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('routeList', routes)
 
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
 
-  const tokens = createTokenStore(db)
+  const tokens = createTokenStore(ctx.sqlite)
   app.decorateRequest('auth', null as never)
   app.addHook('onRequest', async (request) => {
     request.auth = API_PREFIX.test(request.url)

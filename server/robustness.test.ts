@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GUEST_ROUTES } from './context'
-import { openDatabase, type Db } from './db/index'
+import { openSqliteHandle, type SqliteHandle as Db } from './db/index'
 import { DEFAULT_DEMO_PASSWORD } from './app'
 import { createTestApp, multipart, PASSWORD, type TestApp } from './test-helpers'
 import { startTestServer } from './testing'
@@ -89,7 +89,7 @@ describe('every route', () => {
   it('refuses hostile path values, queries and bodies with a clear answer and writes nothing', async () => {
     const routes = routesOf(t.app)
     expect(routes.length).toBeGreaterThan(100)
-    const db = openDatabase(t.dataDir)
+    const db = await openSqliteHandle(t.dataDir)
     const failures: string[] = []
     let session = await freshToken()
     // a conversation of two others: reading, clearing or writing into it is refused
@@ -130,7 +130,7 @@ describe('every route', () => {
     const prod = await createTestApp({ env: 'production', demoPassword: undefined })
     try {
       // the only user, made by hand: production hands out no SMS code to log in with
-      const db = openDatabase(prod.dataDir)
+      const db = await openSqliteHandle(prod.dataDir)
       const userId = Number(db.prepare("INSERT INTO users (user_name, nick_name, phonenumber, created_at) VALUES ('solo', '独行', '13900000000', '2026-12-24 08:00:00')").run().lastInsertRowid)
       const solo = crypto.randomBytes(32).toString('base64url')
       db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, crypto.createHash('sha256').update(solo).digest('hex'), Date.now(), Date.now() + 3600_000)
@@ -172,7 +172,7 @@ describe('tokens', () => {
 
 describe('bodies and paths the framework refuses', () => {
   it('refuses a body nested thousands of levels deep with a 400 and writes nothing', async () => {
-    const db = openDatabase(t.dataDir)
+    const db = await openSqliteHandle(t.dataDir)
     const comments = () => Number(db.prepare('SELECT COUNT(*) FROM comments').pluck().get())
     const before = comments()
     const deep = '['.repeat(5000) + ']'.repeat(5000)

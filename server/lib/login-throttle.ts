@@ -4,7 +4,7 @@
 // A try is counted when it is admitted, before the password is checked (so that many guesses sent at once
 // cannot all slip through before the first failure is written), and taken back when the password was right.
 // From the limit on, every failure makes the key wait, each wait twice the one before, up to a ceiling.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { ApiError } from './errors'
 
 export interface ThrottleRule {

@@ -79,7 +79,7 @@ export function findPayable(ctx: AppContext, me: number, ref: { number: string; 
 }
 
 export function paymentByTradeNum(ctx: AppContext, tradeNum: string): PaymentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM payments WHERE trade_num = ?').get(tradeNum) as PaymentRow | undefined
+  return ctx.sqlite.prepare('SELECT * FROM payments WHERE trade_num = ?').get(tradeNum) as PaymentRow | undefined
 }
 
 /**
@@ -91,7 +91,7 @@ export function startPayment(ctx: AppContext, kind: PayableKind, order: PayableO
   if (order.state === 'paid') throw badRequest('订单已支付，请勿重复支付')
   if (order.state === 'closed') throw badRequest('订单已关闭，无法支付')
   const ticket = randomToken()
-  const changed = ctx.db
+  const changed = ctx.sqlite
     .prepare(
       `INSERT INTO payments (trade_num, user_id, biz_type, biz_id, amount_fen, status, ticket_hash, ticket_expires_at, pay_type, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
@@ -115,7 +115,7 @@ export function mayPay(payment: PaymentRow, request: FastifyRequest, ticket: str
  * lets the cashier page show that the payment is done.
  */
 export function settlePayment(ctx: AppContext, tradeNum: string): PaymentRow {
-  return ctx.db.transaction(() => {
+  return ctx.sqlite.transaction(() => {
     const payment = paymentByTradeNum(ctx, tradeNum)
     if (!payment) throw notFound('支付单不存在')
     if (payment.status !== 0) throw badRequest('订单已支付，请勿重复支付')
@@ -123,7 +123,7 @@ export function settlePayment(ctx: AppContext, tradeNum: string): PaymentRow {
     if (!kind) throw notFound('订单不存在')
     const paidAt = nowText()
     if (!kind.markPaid({ bizId: payment.biz_id, userId: payment.user_id, amountFen: payment.amount_fen }, paidAt)) throw badRequest('订单已关闭，无法支付')
-    ctx.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, payment.id)
+    ctx.sqlite.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, payment.id)
     return { ...payment, status: 1, paid_at: paidAt }
   })()
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 
 /** Conditions an idle item can be listed in, best first. */
 export const ITEM_CONDITIONS = ['全新', '几乎全新', '九成新', '八成新', '七成新及以下'] as const

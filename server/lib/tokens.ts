@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { randomToken, sha256 } from './secrets'
 import type { RequestAuth } from '../context'
 

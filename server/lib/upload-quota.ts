@@ -1,5 +1,5 @@
 // Each user may upload so many files and bytes a day (China time), and keep so many bytes in all.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { ApiError, SettingError } from './errors'
 import { formatTime } from './time'
 

@@ -5,7 +5,7 @@
 // is announced after its transaction has committed and delivered through `deliver`, the one function
 // that a notification from another instance will call when the server runs on a shared database.
 import type { RawData, WebSocket } from 'ws'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import type { TokenStore } from '../lib/tokens'
 import { CLOSE_UNAUTHORISED, LiveHub, type LiveConnection, type LiveEvent } from './hub'
 import { createMessageStore, noticeKind, type MessageRow, type MessageStore, type UnreadSummary } from './messages'

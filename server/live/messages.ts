@@ -1,7 +1,7 @@
 // The message store: conversations, chat messages and interaction notices, and the records the app
 // reads of them. The HTTP routes and live delivery both answer from here, so a conversation looks the
 // same in the list, in a pushed event and after a reconnect.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { formatTime, nowText } from '../lib/time'
 
 // conversation types (`sessionType`)

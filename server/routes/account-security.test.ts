@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index'
+import { openSqliteHandle } from '../db/index'
 import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
 import { isIdCardNumber, PHONE_TAKEN } from './account-security'
 
@@ -74,7 +74,7 @@ describe('phone binding', () => {
   it('refuses a number another account took after the code was sent', async () => {
     await sendBindCode(demo, '13712340005')
     const code = (await devCode('13712340005'))!
-    const db = openDatabase(t.dataDir)
+    const db = await openSqliteHandle(t.dataDir)
     try {
       db.prepare("UPDATE users SET phonenumber = '13712340005' WHERE user_name = 'xiaobai'").run()
     } finally {

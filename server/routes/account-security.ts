@@ -55,7 +55,7 @@ interface RealnameRow {
 const PhotoValue = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 1000 })])
 
 export async function accountSecurityRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const sms = createSmsCodes(ctx)
   const cancellations = createCancellations(db)
   const userOf = db.prepare('SELECT id, phonenumber FROM users WHERE id = ?')

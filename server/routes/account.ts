@@ -56,7 +56,7 @@ export function userProfile(user: UserRow) {
 }
 
 export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStore) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const byName = db.prepare('SELECT * FROM users WHERE (user_name = ? OR phonenumber = ?) AND status = 0')
   const byId = db.prepare('SELECT * FROM users WHERE id = ? AND status = 0')
   const byPhone = db.prepare('SELECT * FROM users WHERE phonenumber = ?')

@@ -2,7 +2,7 @@
 import { Type, type Static } from 'typebox'
 import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
@@ -129,7 +129,7 @@ function addressValues(me: number, body: AddressInput) {
 }
 
 export async function addressRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const addressList = db.prepare('SELECT * FROM addresses WHERE user_id = :me ORDER BY is_default DESC, id DESC LIMIT :limit OFFSET :offset')
   const addressCount = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck()
   const addressById = db.prepare('SELECT * FROM addresses WHERE id = ?')

@@ -148,7 +148,7 @@ const EvidenceMembers = {
 }
 
 export async function appraisalRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const ownUpload = ownUploadCheck(db)
 
   // categories, photo slots, appraisers and mailing details: what both wizards show

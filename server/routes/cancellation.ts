@@ -6,7 +6,7 @@ import { assertSelf } from '../context'
 import { badRequest, ok } from '../lib/errors'
 import { IdValue } from '../lib/schemas'
 import { formatTime, nowText } from '../lib/time'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 
 export const CANCELLATION_WAITING_DAYS = 7
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -140,7 +140,7 @@ function isRealTime(text: string): boolean {
 }
 
 export async function cancellationRoutes(app: App, ctx: AppContext) {
-  const cancellations = createCancellations(ctx.db)
+  const cancellations = createCancellations(ctx.sqlite)
   cancellations.completeDue()
   // accounts whose waiting period is over are closed even when nobody asks
   const sweep = setInterval(() => cancellations.completeDue(), SWEEP_INTERVAL_MS)

@@ -2,7 +2,7 @@
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { assertSelf } from '../context'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { badRequest, forbidden, notFound, ok, readId } from '../lib/errors'
 import { yuan } from '../lib/money'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
@@ -42,7 +42,7 @@ export function ownCartEntries(db: Db): (me: number, ids: number[]) => CartRow[]
 }
 
 export async function cartRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const readSku = skuReader(db)
   const ownEntries = ownCartEntries(db)
   const entryBySku = db.prepare('SELECT * FROM carts WHERE user_id = ? AND sku_id = ?')

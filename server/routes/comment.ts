@@ -56,7 +56,7 @@ function toComment(row: CommentRow) {
 }
 
 export async function commentRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const posts = preparePostQueries(db)
   const columns = `c.id, c.post_id, c.parent_id, c.content, c.like_count, c.reply_count, c.created_at, c.user_id,
     u.nick_name, u.avatar, c.recipient_id, r.nick_name AS recipient_name, r.avatar AS recipient_avatar,

@@ -74,7 +74,7 @@ const ToggleBody = Type.Object({
 })
 
 export async function communityRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const posts = preparePostQueries(db)
   const categories = db.prepare('SELECT id, name, icon, sort FROM categories ORDER BY sort, id')
   const footprint = db.prepare(

@@ -11,7 +11,7 @@ const Provider = Type.Union([Type.Literal('wechat'), Type.Literal('qq')])
 
 /** Development stand-ins: the last SMS code and the social authorisation that issues one-time codes. */
 export async function devRoutes(app: App, ctx: AppContext) {
-  const insertCode = ctx.db.prepare(
+  const insertCode = ctx.sqlite.prepare(
     'INSERT INTO social_codes (code_hash, source, open_id, nick_name, expires_at) VALUES (?, ?, ?, ?, ?)',
   )
 
@@ -50,13 +50,13 @@ export async function devRoutes(app: App, ctx: AppContext) {
     async (request) => ok(issueCode(request.body.provider, request.body.openId, request.body.nickName)),
   )
 
-  const ticketOf = ctx.db.prepare('SELECT * FROM binding_tickets WHERE ticket_hash = ?')
-  const ticketUse = ctx.db.prepare('UPDATE binding_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL')
-  const bindingOf = ctx.db.prepare('SELECT id FROM social_bindings WHERE user_id = ? AND source = ?').pluck()
-  const bind = ctx.db.prepare('INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)')
+  const ticketOf = ctx.sqlite.prepare('SELECT * FROM binding_tickets WHERE ticket_hash = ?')
+  const ticketUse = ctx.sqlite.prepare('UPDATE binding_tickets SET used_at = ? WHERE ticket_hash = ? AND used_at IS NULL')
+  const bindingOf = ctx.sqlite.prepare('SELECT id FROM social_bindings WHERE user_id = ? AND source = ?').pluck()
+  const bind = ctx.sqlite.prepare('INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)')
 
   /** Binds a new stand-in social account to the user the ticket names; false when the ticket is spent. */
-  const bindByTicket = ctx.db.transaction((ticket: string, provider: 'wechat' | 'qq') => {
+  const bindByTicket = ctx.sqlite.transaction((ticket: string, provider: 'wechat' | 'qq') => {
     const row = ticketOf.get(sha256(ticket)) as { user_id: number; source: string; expires_at: number; used_at: number | null } | undefined
     if (!row || row.source !== provider || row.used_at || row.expires_at < ctx.now()) return false
     ticketUse.run(ctx.now(), sha256(ticket))

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index'
+import { openSqliteHandle, type SqliteHandle as Db } from '../db/index'
 import { AnswerCache } from '../lib/answer-cache'
 import { createTestApp, type TestApp } from '../test-helpers'
 import { createFeedAnswers, type FeedKind, type FeedQuery } from './feed-answers'
@@ -19,7 +19,7 @@ const USERS = ['demo', 'xiaoyu', 'momo', 'ahua', 'kaka']
 beforeAll(async () => {
   t = await createTestApp()
   for (const name of USERS) tokens[name] = await t.login(name)
-  db = openDatabase(t.dataDir)
+  db = await openSqliteHandle(t.dataDir)
   for (const name of USERS) ids[name] = Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name))
   cache = new AnswerCache()
   feeds = createFeedAnswers(db, cache)

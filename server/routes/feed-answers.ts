@@ -17,7 +17,7 @@
 // A feed's total is kept apart, tagged the same way but not by posts, so a like leaves it alone.
 // A page is put together from each post's record as anyone sees it (kept per post, shared by every
 // viewer) and the viewer's own flags, so a like costs the next readers one short query each.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import type { AnswerCache, CachedAnswer } from '../lib/answer-cache'
 import { page } from '../lib/errors'
 import { IN_CITY, NOT_HIDDEN, VISIBLE, preparePostQueries, toPostRecord, type PostRow } from './posts-query'

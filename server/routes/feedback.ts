@@ -13,7 +13,7 @@ const NOT_INTERESTED = '2'
 export const MAX_FEEDBACK_PICTURES = 5
 
 export async function feedbackRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const insert = db.prepare(
     'INSERT INTO feedback (user_id, feedback_type, title, content, contact, img_urls, post_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )

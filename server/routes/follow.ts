@@ -4,7 +4,7 @@ import { assertSelf, currentUser, optionalUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId } from '../lib/errors'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { notifyInteraction } from './notify'
 import { mayViewFollowList } from './privacy'
 import { VISIBLE } from './posts-query'
@@ -82,7 +82,7 @@ function toShopFollowRecord(row: ShopFollowRow) {
 }
 
 export async function followRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const columns = `f.id, f.uid, f.following_uid, f.created_at, ur.nick_name AS ur_nick_name, ur.avatar AS ur_avatar,
     fw.nick_name AS fw_nick_name, fw.avatar AS fw_avatar,
     EXISTS (SELECT 1 FROM follows b WHERE b.uid = f.following_uid AND b.following_uid = f.uid) AS mutual

@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { optionalUser } from '../context'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { FREIGHT_TEXT, yuan } from '../lib/money'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
@@ -109,7 +109,7 @@ export function specText(spec: string, name: string): string {
 }
 
 export async function goodsRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
 
   const categories = db.prepare('SELECT id, name, image_url, sort FROM mall_categories ORDER BY sort, id')
   app.get('/mall/category/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async () => {

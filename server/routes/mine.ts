@@ -18,7 +18,7 @@ const WITH_PICTURES = 'EXISTS (SELECT 1 FROM post_media m WHERE m.post_id = p.id
 const POST_KINDS = { all: '', works: ` AND ${WITH_PICTURES}` } as const
 
 export async function mineRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const stats = prepareUserStats(db)
   const userById = db.prepare('SELECT id, nick_name, avatar, introduction FROM users WHERE id = ? AND status = 0')
   const relation = db.prepare('SELECT id FROM follows WHERE uid = ? AND following_uid = ?').pluck()

@@ -1,6 +1,6 @@
 // Notices written when things happen elsewhere: one call from the route where it happens, inside its
 // transaction. The notice is stored with the change and pushed live once the change has committed.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { messagesOf, liveOf } from '../live/index'
 import { NOTICE_PAID, NOTICE_SHIPPED, NOTICE_SYSTEM, SESSION_INTERACTION, SESSION_SHOPPING, type NewNotice } from '../live/messages'
 

@@ -73,7 +73,7 @@ const linesKey = (lines: Line[]) =>
     .join(',')
 
 export async function orderRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const readSku = skuReader(db)
   const resolveAddress = addressResolver(db)
   const ownEntries = ownCartEntries(db)

@@ -14,7 +14,7 @@ const TradeNum = Type.String({ pattern: '^[A-Za-z0-9]{1,64}$' })
 const OrderNumber = Type.String({ maxLength: 64 })
 
 export async function paymentRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const publicUrl = readPublicUrl(process.env.PUBLIC_URL)
 
   // appraisal orders (JD…), until the appraisal routes register their own kind

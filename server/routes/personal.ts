@@ -19,7 +19,7 @@ function idList(text: string): number[] {
 const BIZ_TYPES: Record<string, number> = { '01': 1, '1': 1, '02': 2, '2': 2, '03': 3, '3': 3 }
 
 export async function personalRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
 
   // goods collections: each row carries the goods' own detail members beside the collection's id
   const goodsCollections = db.prepare(`SELECT c.id, c.goods_id, c.created_at, g.name, g.brief, g.main_image, g.min_price_fen, g.shop_id, g.status,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 
 // Visible to the viewer :me (0 for a guest): public posts, the viewer's own, and mutual-friend posts between friends.
 // "Only chosen people" (1) has no list of people in this server, so it stays with the author.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index'
+import { openSqliteHandle, type SqliteHandle as Db } from '../db/index'
 import { createTestApp, type TestApp } from '../test-helpers'
 import { mayMessage } from './privacy'
 
@@ -9,7 +9,7 @@ const token: Record<string, string> = {}
 const id: Record<string, number> = {}
 beforeAll(async () => {
   t = await createTestApp()
-  db = openDatabase(t.dataDir)
+  db = await openSqliteHandle(t.dataDir)
   for (const name of ['demo', 'xiaoyu', 'kaka', 'linlin', 'xiaobai']) {
     token[name] = await t.login(name)
     id[name] = (await t.get('/system/user/getInfo', token[name])).data.user.userId

@@ -6,7 +6,7 @@ import { assertSelf } from '../context'
 import { badRequest, ok } from '../lib/errors'
 import { IdValue } from '../lib/schemas'
 import { nowText } from '../lib/time'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 
 /** all: everyone; friend: people I follow; mutual: people who follow me and whom I follow; none: nobody. */
 export const DM_AUDIENCES = ['all', 'friend', 'mutual', 'none'] as const
@@ -71,7 +71,7 @@ const PrivacyBody = Type.Object({
 })
 
 export async function privacyRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const upsert = db.prepare(`INSERT INTO user_privacy (user_id, dm_audience, show_following, show_followers, updated_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET dm_audience = excluded.dm_audience, show_following = excluded.show_following,
     show_followers = excluded.show_followers, updated_at = excluded.updated_at`)

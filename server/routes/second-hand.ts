@@ -108,7 +108,7 @@ function priceFen(value: number | string): number | null {
 }
 
 export async function secondHandRoutes(app: App, ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const ownUpload = ownUploadCheck(db)
   const writeListing = listingWriter(db)
 

@@ -33,7 +33,7 @@ export function maskPhone(phone: string | null | undefined): string {
 }
 
 export function createSmsCodes(ctx: AppContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
   const lastSent = db.prepare('SELECT created_at FROM sms_codes WHERE phonenumber = ? ORDER BY id DESC LIMIT 1').pluck()
   const lastFor = db.prepare('SELECT * FROM sms_codes WHERE phonenumber = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
   const insert = db.prepare('INSERT INTO sms_codes (phonenumber, code_hash, created_at, expires_at, purpose) VALUES (?, ?, ?, ?, ?)')

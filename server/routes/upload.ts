@@ -12,10 +12,10 @@ import { createUploadQuota } from '../lib/upload-quota'
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export async function uploadRoutes(app: App, ctx: AppContext) {
-  const insert = ctx.db.prepare(
+  const insert = ctx.sqlite.prepare(
     'INSERT INTO oss_files (user_id, file_name, original_name, url, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const quota = createUploadQuota(ctx.db, ctx.uploadQuota, ctx.now)
+  const quota = createUploadQuota(ctx.sqlite, ctx.uploadQuota, ctx.now)
 
   app.post('/resource/oss/upload', { schema: {} }, async (request) => {
     const userId = currentUser(request)

@@ -2,15 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index'
+import { openSqliteHandle, type SqliteHandle as Db } from '../db/index'
 import { seed } from './seed'
 
 const picturesDir = path.join(import.meta.dirname, 'pictures')
 let dir: string
 let db: Db
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-seed-appraisal-'))
-  db = openDatabase(dir)
+  db = await openSqliteHandle(dir)
   seed(db, 'pw', picturesDir)
 })
 afterAll(() => {

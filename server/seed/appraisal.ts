@@ -1,6 +1,6 @@
 // The seed's appraisals and second-hand market: appraisal categories, appraisers and orders in every
 // state; second-hand goods in several categories, with listings, sales and resales of the demo users.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { addressSnapshot, RECEIVE_ADDRESS } from '../lib/appraisal'
 import { listingWriter, type ItemCondition } from '../lib/second-hand'
 import { VERIFY_CATEGORIES } from './data'

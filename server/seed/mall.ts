@@ -1,6 +1,6 @@
 // The seeded mall: categories, shops, goods with their SKUs and comments, carts, addresses and orders in
 // every status. Called once from the seed, inside its transaction.
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { freightFen } from '../lib/money'
 import { seededRandom } from '../lib/seeded-random'
 import { toAddress, type AddressRow } from '../routes/address'

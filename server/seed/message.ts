@@ -1,7 +1,7 @@
 // The message centre of the seed: system notices, conversations with history between the demo users
 // (pictures and unread messages among them), the customer-service conversation, and interaction and
 // shopping notices drawn from what the seed's users did (likes, collections, comments, follows, orders).
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { formatTime } from '../lib/time'
 import {
   MSG_IMAGE,

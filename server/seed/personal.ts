@@ -2,7 +2,7 @@
 // shop follows, a wallet, collections and footprints over several days, the cabin, feedback in
 // every state, real-name records in every state, a social binding, and posts without pictures
 // (the "动态" tab lists them, "作品" does not).
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { formatTime } from '../lib/time'
 
 const picture = (name: string) => `/uploads/seed/${name}`

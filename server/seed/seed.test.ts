@@ -3,15 +3,15 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrations } from '../db/schema'
-import { openDatabase, type Db } from '../db/index'
+import { openSqliteHandle, type SqliteHandle as Db } from '../db/index'
 import { seed } from './seed'
 
 const picturesDir = path.join(import.meta.dirname, 'pictures')
 let dir: string
 let db: Db
-beforeAll(() => {
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-seed-'))
-  db = openDatabase(dir)
+  db = await openSqliteHandle(dir)
   seed(db, 'pw', picturesDir)
 })
 afterAll(() => {
@@ -20,10 +20,10 @@ afterAll(() => {
 })
 
 describe('seed', () => {
-  it('records the last migration and opens again without running any', () => {
+  it('records the last migration and opens again without running any', async () => {
     expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(migrations.length)
     db.close()
-    db = openDatabase(dir)
+    db = await openSqliteHandle(dir)
     // the eight demo accounts and the customer service
     expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(9)
   })

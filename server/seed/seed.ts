@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { AppContext, AppEnv } from '../context'
-import type { Db } from '../db/index'
+import type { SqliteHandle as Db } from '../db/index'
 import { SettingError } from '../lib/errors'
 import { sniffImage } from '../lib/images'
 import { hashPasswordSync, verifyPassword } from '../lib/secrets'
@@ -91,8 +91,8 @@ export function isSeeded(db: Db): boolean {
 
 /** Seeds an empty database with the demo community; nothing when there are to be no demo accounts. */
 export function seedIfEmpty(ctx: AppContext): boolean {
-  if (ctx.demoPassword === null || isSeeded(ctx.db)) return false
-  seed(ctx.db, ctx.demoPassword, ctx.seedPicturesDir)
+  if (ctx.demoPassword === null || isSeeded(ctx.sqlite)) return false
+  seed(ctx.sqlite, ctx.demoPassword, ctx.seedPicturesDir)
   return true
 }
 
