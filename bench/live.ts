@@ -36,7 +36,7 @@ function percentile(values: number[], p: number): number {
 
 async function serve(userCount: number): Promise<void> {
   const { buildServer } = await import('../server/app')
-  const { openSqliteHandle } = await import('../server/db/index')
+  const { connect, openSqliteHandle } = await import('../server/db/index')
   const { createTokenStore } = await import('../server/lib/tokens')
   const { createMessageStore } = await import('../server/live/messages')
   const { nowText } = await import('../server/lib/time')
@@ -48,17 +48,20 @@ async function serve(userCount: number): Promise<void> {
 
   // bench users, tokens and one conversation per pair, written beside the running server
   const db = await openSqliteHandle(dataDir)
-  const tokens = createTokenStore(db)
+  const data = connect({ dataDir })
+  const tokens = createTokenStore(data)
   const messages = createMessageStore(db)
   const insertUser = db.prepare('INSERT INTO users (user_name, nick_name, avatar, created_at) VALUES (?, ?, ?, ?)')
   const prepared: Prepared = { url, users: [], sessions: [] }
   db.transaction(() => {
     for (let i = 0; i < userCount; i++) {
       const id = Number(insertUser.run(`bench_${i}`, `压测用户${i}`, '/uploads/seed/avatar-1.png', nowText()).lastInsertRowid)
-      prepared.users.push({ id, token: tokens.issue(id) })
+      prepared.users.push({ id, token: '' })
     }
     for (let k = 0; k + 1 < userCount; k += 2) prepared.sessions.push(messages.open(prepared.users[k]!.id, prepared.users[k + 1]!.id, 30).session.id)
   })()
+  for (const user of prepared.users) user.token = await tokens.issue(user.id)
+  await data.close()
   db.close()
   fs.writeFileSync(path.join(dataDir, 'bench.json'), JSON.stringify(prepared))
   process.stdout.write(`READY ${path.join(dataDir, 'bench.json')}\n`)

@@ -74,7 +74,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     uploadsDir,
     seedPicturesDir: path.join(serverDir, 'seed', 'pictures'),
     demoPassword,
-    devSmsCodes: new Map(),
     devTools: env !== 'production',
     answers: new AnswerCache(),
     now: options.now ?? Date.now,
@@ -123,11 +122,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     await db.close()
   })
 
-  const tokens = createTokenStore(ctx.sqlite)
+  const tokens = createTokenStore(db)
   app.decorateRequest('auth', null as never)
   app.addHook('onRequest', async (request) => {
     request.auth = API_PREFIX.test(request.url)
-      ? tokens.resolve(request.headers.authorization)
+      ? await tokens.resolve(request.headers.authorization)
       : { userId: 0, state: 'none', tokenHash: '' }
   })
 

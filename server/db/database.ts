@@ -117,3 +117,9 @@ export function namedParams(params: Params): Record<string, unknown> | null {
   if (only === null || typeof only !== 'object' || Array.isArray(only) || Buffer.isBuffer(only)) return null
   return only as Record<string, unknown>
 }
+
+/** Whether the error is a unique constraint refusing a row (either engine). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

@@ -831,4 +831,13 @@ export const migrations: Migration[] = [
     "INSERT INTO feed_changes (kind, user_id) VALUES ('author', NEW.id);",
   )}
   `,
+  // 10: the development SMS stand-in's inbox, the last code of each number, so that any instance
+  // sharing the database answers /dev/sms-code (a production server writes nothing here)
+  shared(`
+  CREATE TABLE dev_sms_inbox (
+    phonenumber TEXT PRIMARY KEY,
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `),
 ]

@@ -136,6 +136,8 @@ export function createLive(db: Db, options: LiveOptions) {
     const timer = setTimeout(() => refuse(401, '未登录或登录已过期', CLOSE_AUTH_TIMEOUT), authTimeoutMs)
     timer.unref()
 
+    // the token is checked once, on the first message; anything sent while it is checked is not answered
+    let authenticating = false
     socket.on('message', (data, isBinary) => {
       const message = readClientMessage(data, isBinary)
       if (connection) {
@@ -144,14 +146,24 @@ export function createLive(db: Db, options: LiveOptions) {
         else hub.send(connection, { type: 'error', code: 400, msg: '不支持的消息' })
         return
       }
+      if (authenticating) return
       clearTimeout(timer)
       if (!message || message.type !== 'auth' || typeof message.token !== 'string') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
-      const auth = options.tokens.resolve(`Bearer ${message.token}`)
-      if (auth.state !== 'ok') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
       const lastId = readCursor(message.lastId)
-      if (lastId === null) return refuse(400, '参数错误：lastId', CLOSE_BAD_REQUEST)
-      connection = hub.add(auth.userId, auth.tokenHash, socket)
-      catchUp(connection, lastId)
+      authenticating = true
+      const token = message.token
+      void (async () => {
+        const auth = await options.tokens.resolve(`Bearer ${token}`)
+        if (auth.state !== 'ok') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
+        if (lastId === null) return refuse(400, '参数错误：lastId', CLOSE_BAD_REQUEST)
+        // the socket may have closed while the token was checked
+        if (socket.readyState !== socket.OPEN) return
+        connection = hub.add(auth.userId, auth.tokenHash, socket)
+        await catchUp(connection, lastId)
+      })().catch((error: unknown) => {
+        options.onError?.(error)
+        socket.terminate()
+      })
     })
     socket.on('pong', () => {
       if (connection) connection.alive = true
@@ -169,7 +181,15 @@ export function createLive(db: Db, options: LiveOptions) {
     announce,
     deliver,
     start() {
-      hub.startHeartbeat(heartbeatMs, (tokenHash) => options.tokens.resolveHash(tokenHash).state === 'ok')
+      hub.startHeartbeat(
+        heartbeatMs,
+        async (tokenHashes) => {
+          const ended = new Set<string>()
+          for (const tokenHash of tokenHashes) if ((await options.tokens.resolveHash(tokenHash)).state !== 'ok') ended.add(tokenHash)
+          return ended
+        },
+        (error) => options.onError?.(error),
+      )
     },
     stop() {
       stopped = true

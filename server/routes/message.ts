@@ -45,7 +45,7 @@ const SendBody = Type.Object({
 /** The message centre: system notices, conversations, chat, interaction notices and live delivery. */
 export async function messageRoutes(app: App, ctx: AppContext) {
   const db = ctx.sqlite
-  const live = createLive(db, { tokens: createTokenStore(db), onError: (error) => app.log.error(error) })
+  const live = createLive(db, { tokens: createTokenStore(ctx.db), onError: (error) => app.log.error(error) })
   attachLive(db, live)
   const { store } = live
   const serviceId = ensureServiceAccount(db)
