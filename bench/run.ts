@@ -10,6 +10,7 @@ import { measureGoodsAppend } from './goods-append'
 import { measureHome } from './home'
 import { measureLive } from './live'
 import { measureLongFeed } from './long-feed'
+import { measureMarket } from './market'
 import { failedFigure, printTable, type Figure } from './report'
 import { measureServer } from './server'
 import { measureSplash } from './splash'
@@ -34,6 +35,7 @@ const measurements: Measurement[] = [
   { name: 'splash', run: async (bench) => withStack({}, async (stack) => measureSplash(await bench.browser(), stack, bench.builds.bareDir)) },
   { name: 'home feed', run: async (bench) => withStack({}, async (stack) => measureHome(await bench.browser(), stack)) },
   { name: 'long feed', run: async (bench) => withStack({ growth: 100 }, async (stack) => measureLongFeed(await bench.browser(), stack)) },
+  { name: 'market', run: async (bench) => withStack({}, async (stack) => measureMarket(await bench.browser(), stack, `${root}/dist`)) },
   { name: 'goods append', run: async (bench) => measureGoodsAppend(await bench.browser(), bench.builds.goodsDir) },
   { name: 'waterfall layout', run: () => measureWaterfall() },
   { name: 'server', run: () => measureServer() },

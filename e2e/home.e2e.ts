@@ -282,4 +282,21 @@ describe('home feed', () => {
       await page.closePhone()
     }
   })
+
+  it('after "发布成功" the new post is on top of the feed the user comes back to', async () => {
+    const page = await openHome()
+    try {
+      await home(page).getByRole('button', { name: '发布' }).tap()
+      await waitForRoute(page, '/pages/home/release/index')
+      const text = `刚发布的一条 ${Date.now()}`
+      await currentPage(page).getByPlaceholder('输入内容').fill(text)
+      await currentPage(page).locator('.release__publish').tap()
+      await expect.poll(() => page.getByText('发布成功', { exact: true }).isVisible(), { timeout: 10000 }).toBe(true)
+      await waitForRoute(page, '/pages/home/index')
+      const first = cards(feed(page, 'trending')).first()
+      await expect.poll(() => first.locator('.post-card__heading').textContent(), { timeout: 5000 }).toBe(text)
+    } finally {
+      await page.closePhone()
+    }
+  })
 })

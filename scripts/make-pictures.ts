@@ -595,6 +595,11 @@ function staticPictures(): Picture[] {
   // own avatar and the chat's sample picture
   add('images/profile.jpg', 240, 240, avatar(CHARACTERS[8]!, 240), false)
   add('1770211174375.jpg', 480, 360, postScene(9001, 480, 360, 'shelf'), false)
+
+  // the mall's sample goods, one per sample category: album, card, doll clothes, figure, badge, poster,
+  // charm, storage, cheering goods, magazine
+  const sampleItems = [0, 3, 4, 1, 2, 3, 5, 0, 5, 3]
+  sampleItems.forEach((item, k) => add(`images/market/sample-${pad(k + 1)}.jpg`, 480, 480, goodsShot(5001 + k, 480, item), false))
   return out
 }
 

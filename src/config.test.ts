@@ -17,6 +17,7 @@ describe('configuration', () => {
     expect(config.passwordLoginUuid).toMatch(/^[0-9a-f]{32}$/)
     expect(config.servicePhone).toBe('400-820-6688')
     expect(config.placeholderImage).toBe('/static/images/placeholder.png')
+    expect(config.parcelTrackingUrl).toBe('https://www.ems.com.cn')
     // read lazily: the platform is installed after this module loads
     origin = 'https://m.example.cn'
     expect(config.baseUrl).toBe('https://m.example.cn')
@@ -48,6 +49,7 @@ describe('configuration', () => {
     ['VITE_PAYMENT_PAGE_URL', 'ftp://example.cn'],
     ['VITE_SERVICE_PHONE', 'call us'],
     ['VITE_PLACEHOLDER_IMAGE', 'images/x.png'],
+    ['VITE_PARCEL_TRACKING_URL', 'www.example.cn/track'],
   ])('a bad %s stops the start with its name', (name, value) => {
     expect(() => createConfig({ [name]: value }, () => 'http://x')).toThrow(name)
   })

@@ -33,6 +33,8 @@ export interface AppConfig {
   /** Empty: social login is not offered. */
   readonly socialAuthUrl: string
   readonly paymentPageUrl: string
+  /** Where a buyer looks up a parcel by its waybill number (named in goods detail's purchase rules). */
+  readonly parcelTrackingUrl: string
 }
 
 const HEX32 = /^[0-9a-f]{32}$/
@@ -84,6 +86,7 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
   const privacy = url(env, 'VITE_PRIVACY_POLICY_URL', false)
   const social = url(env, 'VITE_SOCIAL_AUTH_URL', true)
   const cashier = url(env, 'VITE_PAYMENT_PAGE_URL', false)
+  const tracking = url(env, 'VITE_PARCEL_TRACKING_URL', false)
   const clientId = hex32(env, 'VITE_CLIENT_ID', 'd80582f8f1abfac4d2fe91fdf5997e0d')
   const amapKey = hex32(env, 'VITE_AMAP_KEY', '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01')
   const passwordLoginUuid = hex32(env, 'VITE_PASSWORD_LOGIN_UUID', '93362b32e5f99be85bd24fb9d159cc13')
@@ -132,6 +135,7 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
     get paymentPageUrl() {
       return cashier ?? `${record.baseUrl}/dev/cashier`
     },
+    parcelTrackingUrl: tracking ?? 'https://www.ems.com.cn',
   }
   return record
 }

@@ -67,7 +67,7 @@ describe('catalogue', () => {
       ['特典版', 0, true, 1019],
     ])
     expect(data.skuList[0].skuSpecText).toBe('版本：普通版')
-    expect(data).toMatchObject({ goodsPrice: 899, purchaseLimit: 2, shop: { shopName: '柚栖官方旗舰店', goodsCount: expect.any(Number), fansCount: expect.any(Number) } })
+    expect(data).toMatchObject({ goodsPrice: 899, purchaseLimit: 2, freightText: '满99元包邮，不满加收8元', shop: { shopName: '柚栖官方旗舰店', goodsCount: expect.any(Number), fansCount: expect.any(Number) } })
     expect(data.purchaseTable[0]).toMatchObject({ name: '赛车少女 1/7 比例手办 普通版', category: '手办模型', price: 899, quota: 2 })
   })
 

@@ -244,6 +244,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
         postage: FREIGHT_TEXT,
         quota: row.purchase_limit,
       })),
+      freightText: FREIGHT_TEXT,
       collected: me ? Boolean(goodsCollected.get(me, id)) : false,
     })
   })

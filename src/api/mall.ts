@@ -1,6 +1,6 @@
 // Mall endpoints: categories, goods lists and search, goods detail and comments, cart.
 import { request, type Envelope, type RequestOptions } from '@/utils/request'
-import type { CartAddedWire, CartGroupWire, CartPageWire } from '@/models/cart'
+import type { CartAddedWire, CartCountWire, CartGroupWire, CartPageWire, CartTicksWire } from '@/models/cart'
 import type { MallCategoryWire } from '@/models/category'
 import type { GoodsCommentPageWire, GoodsWire } from '@/models/goods'
 import type { Id } from '@/models/list'
@@ -54,6 +54,16 @@ export function addCart(body: AddCartBody) {
 /** Query `userId`, `pageNum` 1, `pageSize` (50 on the cart page, 20 for the badge). The shop groups are in `list` and `data.list`. */
 export function getCartList(params: Query) {
   return request<CartPageWire>({ url: '/buyer-api/app/mall-car/getCartList', method: 'get', params: { pageNum: 1, ...params } }) as Promise<Envelope<CartPageWire> & { list?: CartGroupWire[] }>
+}
+
+/** Body `cartId` (a cart entry id), `buyCount` (1–999). */
+export function updateCartCount(body: { cartId: Id; buyCount: number }) {
+  return request<CartCountWire>({ url: '/buyer-api/app/mall-car/updateCartCount', method: 'post', data: body })
+}
+
+/** Body `cartIds` (cart entry ids), `checked`: the ticks are kept on the server. */
+export function checkCart(body: { cartIds: Id[]; checked: boolean }) {
+  return request<CartTicksWire>({ url: '/buyer-api/app/mall-car/checkCart', method: 'post', data: body })
 }
 
 /** Body `cartIds`. */

@@ -1,7 +1,7 @@
 // Order and payment endpoints, and the readers of their answers.
 import { request } from '@/utils/request'
 import { isRecord } from '@/utils/fields'
-import type { OrderConfirmWire, OrderCreatedWire, OrderLineWire, OrderWire, PaymentWire } from '@/models/order'
+import type { OrderConfirmWire, OrderCreatedWire, OrderLineWire, OrderWire, PaymentStatusWire, PaymentWire } from '@/models/order'
 import type { Body, Query } from './path'
 
 type UnknownRecord = Record<string, unknown>
@@ -17,6 +17,11 @@ export function orderCreate(body: Body) {
 /** Starts paying a mall or appraisal order; the answer may hold `payUrl`. */
 export function createMallOrderPayment(body: Body) {
   return request<PaymentWire>({ url: '/buyer-api/front-end/pay/orderPay', method: 'post', data: body })
+}
+
+/** The state of a started payment, asked by its trade number (silent: the screen says what it means). */
+export function getPaymentStatus(tradeNum: string) {
+  return request<PaymentStatusWire>({ url: '/buyer-api/front-end/pay/status', method: 'get', params: { tradeNum }, silent: true })
 }
 
 /** Query `pageNum`, `pageSize` and the status members of the chosen tab. */

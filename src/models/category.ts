@@ -18,6 +18,7 @@ export interface MallCategoryWire {
   catId?: Id
   name?: string
   categoryName?: string
+  title?: string
   imageUrl?: string
   image?: string
   sort?: number

@@ -48,17 +48,40 @@ export interface OrderLineWire {
   shopName?: string
 }
 
+/** One goods line of a pre-settlement. */
+export interface ConfirmProductWire {
+  spuId?: Id
+  skuId?: Id
+  spuName?: string
+  goodsName?: string
+  skuName?: string
+  skuSpecText?: string
+  skuImg?: string
+  picThumb?: string
+  price?: number
+  finalPrice?: number
+  buyCount?: number
+  skuNumber?: number
+  cartId?: Id
+}
+
 /** `data` of `orderConfirm`. */
 export interface OrderConfirmWire {
   address?: AddressWire | null
+  addressId?: Id | null
   productPrice?: number
   freight?: number
   realPayPrice?: number
+  goodsCount?: number
   shopProductList?: Array<{
     shopId?: Id
     shopName?: string
-    productList?: Array<{ spuId?: Id; skuId?: Id; goodsName?: string; skuName?: string; picThumb?: string; price?: number; buyCount?: number }>
+    productPrice?: number
+    freight?: number
+    productList?: ConfirmProductWire[]
   }>
+  /** Sent back with `orderCreate`: repeated submissions of one confirmation make one order. */
+  idempotencyKey?: string
 }
 
 /** `data` of `orderCreate` and of `createVerifyOrder`: read it with `extractOrderIdentity`. */
@@ -70,6 +93,10 @@ export interface OrderCreatedWire {
   tradeNum?: string
   totalAmount?: number
   amount?: number
+  /** 10 awaiting payment; a submission answered with an order already paid says 20 or later */
+  orderStatus?: number
+  /** an earlier submission's order answered again */
+  reused?: boolean
 }
 
 /** `data` of `createMallOrderPayment`: read it with `extractPaymentParams`. */
@@ -80,6 +107,17 @@ export interface PaymentWire {
   payType?: string | number
   /** The payment web page (development: the cashier). */
   payUrl?: string
+}
+
+/** `data` of the payment state. */
+export interface PaymentStatusWire {
+  tradeNum?: string
+  paid?: boolean
+  /** "SUCCESS" or "NOTPAY" */
+  payStatus?: string
+  amount?: number
+  payType?: string
+  payTime?: string | null
 }
 
 export type OrderStatusType = 'warn' | 'info' | 'done'

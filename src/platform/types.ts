@@ -290,14 +290,41 @@ export interface AuthService {
 
 export interface PaymentRequest {
   provider: 'wxpay' | 'alipay'
-  /** The parameters the server gave, as it gave them. */
-  orderInfo: unknown
+  /** Each member only when the server gave it. */
+  orderInfo?: unknown
+  timeStamp?: string
+  nonceStr?: string
+  package?: string
+  signType?: string
+  paySign?: string
 }
+
+/** A payment web page (a provider's cashier) the server named for one payment. */
+export interface PaymentPageRequest {
+  /** An http or https address; anything else is not opened. */
+  url: string
+  /** The payment the page reports on: what it says about another one is not heard. */
+  tradeNum?: string
+  /** The top bar's title. */
+  title?: string
+}
+
+/**
+ * How a payment web page ended: it said the payment went through (`paid`) or that the user
+ * cancelled on it (`cancelled`), or the user left it without either (`closed`). The app
+ * confirms with its server before it believes `paid`.
+ */
+export type PaymentPageOutcome = 'paid' | 'cancelled' | 'closed'
 
 export interface PaymentService {
   /** False on the web: payment then goes through the payment web page. */
   available(provider: 'wxpay' | 'alipay'): boolean
+  /** Resolves when paid; a user's cancel rejects with a "cancel" message. */
   pay(request: PaymentRequest): Promise<void>
+  /** Whether the platform shows a payment web page itself and tells how it ended. */
+  pageAvailable(): boolean
+  /** Shows the payment web page above the app until it ends; rejects when it cannot be opened. */
+  openPage(request: PaymentPageRequest): Promise<PaymentPageOutcome>
 }
 
 // ---------------------------------------------------------------- privacy prompt

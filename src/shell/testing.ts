@@ -1,6 +1,8 @@
 // Runs a page's composable the way the page host does, without drawing anything: the
-// composable gets its PageContext, and the test drives the lifecycle by hand.
+// composable gets its PageContext, and the test drives the lifecycle by hand. As in the app, a
+// session store is there (a fresh one unless the test made its own).
 import { createApp, effectScope } from 'vue'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createPageContext, firePage, PAGE_KEY_FOR_TESTS, type PageContext, type PageQuery } from './lifecycle'
 
 export interface PageRun<T> {
@@ -17,6 +19,7 @@ export interface PageRun<T> {
 
 export function runPage<T>(route: string, setup: () => T, query: PageQuery = {}): PageRun<T> {
   const page = createPageContext(route, query)
+  if (!getActivePinia()) setActivePinia(createPinia())
   const app = createApp({})
   app.provide(PAGE_KEY_FOR_TESTS, page)
   const scope = effectScope()

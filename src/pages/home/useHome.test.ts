@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { installMemoryPlatform, flushPromises, type MemoryPlatform } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { runPage, type PageRun } from '@/shell/testing'
@@ -19,6 +19,9 @@ async function open(storage?: unknown) {
   await flushPromises()
   return run.result
 }
+
+// the page fetches the map helpers when it needs them: loaded once here, they come at once
+beforeAll(() => import('@/api/map'))
 
 beforeEach(() => {
   device = installMemoryPlatform()

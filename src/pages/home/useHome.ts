@@ -2,7 +2,6 @@
 // category tabs with their chooser, and the city label of the third tab.
 import { ref } from 'vue'
 import { getHomeCategories } from '@/api/community'
-import { fetchCityFromIP } from '@/api/map'
 import { platform } from '@/platform'
 import { onBackPress, onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
 import { open } from '@/shell/route'
@@ -83,6 +82,8 @@ export function useHome() {
 
   async function initCityFromIP() {
     if (readStoredCityLabel()) return
+    // the map helpers come after the home tab's own files: the feed's first card does not wait for them
+    const { fetchCityFromIP } = await import('@/api/map')
     const city = await fetchCityFromIP()
     if (!alive()) return
     if (city) updateCityTabLabel(city)

@@ -12,6 +12,8 @@ import type {
   HttpResponse,
   ModalOptions,
   NavigationKind,
+  PaymentPageOutcome,
+  PaymentPageRequest,
   PaymentRequest,
   Platform,
   PlatformError,
@@ -137,6 +139,14 @@ export interface MemoryPlatform extends Platform {
   payments: PaymentRequest[]
   /** Outcomes of the next payments: null succeeds, a failure rejects. Empty: success. */
   paymentResults: Array<PlatformError | null>
+  /** Whether payment web pages are shown by the platform (default true). */
+  paymentPageAvailable: boolean
+  paymentPages: PaymentPageRequest[]
+  /**
+   * Outcomes of the next payment web pages, in order: an outcome, a failure (rejects), or a
+   * function that plays the page (a test may pay on the server there). Empty: the user leaves it ('closed').
+   */
+  paymentPageResults: Array<PaymentPageOutcome | PlatformError | ((request: PaymentPageRequest) => PaymentPageOutcome | Promise<PaymentPageOutcome>)>
   privacyDialogs: PrivacyDialog[]
   /** Answers of the privacy prompts, taken in order; without one the prompt is accepted. */
   privacyAnswers: boolean[]
@@ -278,6 +288,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     paymentAvailable: false,
     payments: [],
     paymentResults: [],
+    paymentPageAvailable: true,
+    paymentPages: [],
+    paymentPageResults: [],
     privacyDialogs: [],
     privacyAnswers: [],
     microphoneDenied: false,
@@ -470,6 +483,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         if (!p.paymentAvailable) throw failure('requestPayment:fail not offered')
         const outcome = p.paymentResults.length ? p.paymentResults.shift()! : null
         if (outcome) throw { ...outcome }
+      },
+      pageAvailable: () => p.paymentPageAvailable,
+      async openPage(request) {
+        p.paymentPages.push(copy(request))
+        if (!p.paymentPageAvailable) throw failure('openPaymentPage:fail not offered')
+        if (!/^https?:\/\//i.test(request.url)) throw failure('openPaymentPage:fail invalid url')
+        const next = p.paymentPageResults.shift() ?? 'closed'
+        if (typeof next === 'function') return next(copy(request))
+        if (typeof next === 'object') throw { ...next }
+        return next
       },
     },
     privacy: {

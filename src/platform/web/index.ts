@@ -8,7 +8,6 @@ import type {
   ClipboardService,
   LocationService,
   LogService,
-  PaymentService,
   PhoneService,
   Platform,
   PrivacyService,
@@ -24,6 +23,7 @@ import { failure } from './errors'
 import { createWebHttp, type FileNames } from './http'
 import { createWebMedia } from './media'
 import { createWebNavigation, entryUrlOf } from './navigation'
+import { createWebPayment } from './payment'
 import { closeAllToasts, createWebPrompt } from './prompt'
 import { createWebStorage } from './storage'
 
@@ -301,16 +301,6 @@ export function createWebAuth(settings: SocialAuthSettings | undefined): AuthSer
   } satisfies AuthService
 }
 
-function createPayment(): PaymentService {
-  return {
-    // the payment web page takes over on the web
-    available: () => false,
-    pay: async () => {
-      throw failure('requestPayment:fail not offered')
-    },
-  } satisfies PaymentService
-}
-
 function createPrivacy(browser: BrowserService, log: LogService): PrivacyService {
   // the privacy prompt is no overlay that back closes: it can only be answered
   return {
@@ -345,7 +335,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     app: createAppService(hint),
     share: createShare(),
     auth: createWebAuth(options.socialAuth),
-    payment: createPayment(),
+    payment: createWebPayment(overlays),
     privacy: createPrivacy(browser, log),
     navigation: createWebNavigation(log, { exists, tabs: options.tabs, overlays }),
     overlays,

@@ -4,11 +4,11 @@ import { computed } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
 import { $tab } from '@/shell/tab'
-import { safeDecode } from '@/shell/route'
 import { useUserStore } from '@/store/modules/user'
 import type { Id } from '@/models/list'
 import type { PostWire } from '@/models/post'
 import { firstPresent, isRecord } from '@/utils/fields'
+import { parseQueryJson } from '@/utils/query-json'
 import { useDetailComment } from './useDetailComment'
 import { useDetailFollow } from './useDetailFollow'
 import { useDetailPost } from './useDetailPost'
@@ -17,15 +17,9 @@ import { useDetailStats } from './useDetailStats'
 
 /** A post record passed in the query: JSON text, percent-encoded once more by some openers. */
 export function parsePostData(raw: string): PostWire | null {
-  for (const text of [raw, safeDecode(raw)]) {
-    try {
-      const parsed: unknown = JSON.parse(text)
-      return isRecord(parsed) ? (parsed as PostWire) : {}
-    } catch {
-      // try the decoded form next
-    }
-  }
-  return null
+  const parsed = parseQueryJson(raw)
+  if (parsed === undefined) return null
+  return isRecord(parsed) ? (parsed as PostWire) : {}
 }
 
 export function useDetail() {

@@ -2,6 +2,7 @@
 // one record; a draft the same way with status 0.
 import { ref, type Ref } from 'vue'
 import { publishPost } from '@/api/community'
+import { announcePublishedPost } from '@/composables/published-posts'
 import type { ChosenTopic } from '@/models/topic'
 import { platform } from '@/platform'
 import { usePageAlive, usePageTimers } from '@/shell/lifecycle'
@@ -70,7 +71,9 @@ export function useReleaseSubmit(source: SubmitSource) {
         media,
         topics: source.topics.value,
       })
-      await publishPost(record)
+      const answer = await publishPost(record)
+      // the feed the user comes back to shows the new post on top without a pull
+      if (!draft) announcePublishedPost({ ...record, ...(answer?.data ?? {}) })
       if (!alive()) return
       submitted = true
       source.onSubmitted()
