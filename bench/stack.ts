@@ -7,7 +7,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { DEFAULT_DEMO_PASSWORD } from '../server/app'
-import { openSqliteHandle } from '../server/db/index'
+import { openDatabase } from '../server/db/index'
 import { seed } from '../server/seed/seed'
 import { growPosts } from './grow'
 
@@ -57,10 +57,10 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-bench-'))
-  const db = await openSqliteHandle(dataDir)
-  seed(db, DEFAULT_DEMO_PASSWORD, path.join(root, 'server', 'seed', 'pictures'))
-  const posts = options.growth && options.growth > 1 ? growPosts(db, options.growth) : Number(db.prepare('SELECT COUNT(*) FROM posts').pluck().get())
-  db.close()
+  const db = await openDatabase({ dataDir })
+  await seed(db, DEFAULT_DEMO_PASSWORD, path.join(root, 'server', 'seed', 'pictures'))
+  const posts = options.growth && options.growth > 1 ? await growPosts(db, options.growth) : Number(await db.query('SELECT COUNT(*) FROM posts').value())
+  await db.close()
 
   const port = await freePort()
   const entry = options.staticDir ? path.join(root, 'bench', 'serve.ts') : path.join(root, 'server', 'main.ts')

@@ -33,7 +33,12 @@ import { secondHandRoutes } from './routes/second-hand'
 import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
+  /** uploaded files, and the SQLite database when `databaseUrl` is not set */
   dataDir: string
+  /** a `postgres://` address: the database is PostgreSQL, shared with any other instance on it */
+  databaseUrl?: string
+  /** PostgreSQL: connections this instance keeps at most */
+  databasePoolSize?: number
   env?: AppEnv
   /** the demo accounts' password (the `DEMO_PASSWORD` setting); see `demoSeedPassword` for production */
   demoPassword?: string
@@ -65,7 +70,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const dataDir = path.resolve(options.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
-  const db = await openDatabase({ dataDir, onError: (error) => console.error(error) })
+  const db = await openDatabase({ dataDir, url: options.databaseUrl, poolSize: options.databasePoolSize, onError: (error) => console.error(error) })
   const ctx: AppContext = {
     db,
     sqlite: (db as unknown as { raw: SqliteHandle }).raw,
@@ -81,13 +86,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   }
   if (env === 'production') {
     try {
-      await assertNoPublishedDemoPassword(ctx.sqlite, dataDir)
+      await assertNoPublishedDemoPassword(db, dataDir)
     } catch (error) {
       await db.close()
       throw error
     }
   }
-  seedIfEmpty(ctx)
+  await seedIfEmpty(ctx)
 
   const app = Fastify({
     logger: options.logger

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { projectDir } from './app'
 import type { AppEnv } from './context'
-import { deleteDatabase, openSqliteHandle } from './db/index'
+import { deleteDatabase, openDatabase } from './db/index'
 import { SettingError } from './lib/errors'
 import { demoSeedPassword, seed } from './seed/seed'
 
@@ -17,7 +17,7 @@ try {
   process.exit(1)
 }
 await deleteDatabase({ dataDir })
-const db = await openSqliteHandle(dataDir)
-if (password !== null) seed(db, password, path.join(projectDir, 'server', 'seed', 'pictures'))
-db.close()
+const db = await openDatabase({ dataDir })
+if (password !== null) await seed(db, password, path.join(projectDir, 'server', 'seed', 'pictures'))
+await db.close()
 console.log(password !== null ? `Database in ${dataDir} deleted and seeded again.` : `Database in ${dataDir} deleted; no demo accounts (DEMO_PASSWORD is not set).`)

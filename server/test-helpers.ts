@@ -1,9 +1,9 @@
 // Shared by the server tests: a fresh seeded server per file, answered through fastify.inject.
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type BuildServerOptions } from './app'
+import { connect, type Db, type DatabaseSettings } from './db/index'
+import { freshTestDatabase } from './testing-database'
 
 export const PASSWORD = 'test-password'
 
@@ -18,6 +18,10 @@ export interface Envelope {
 export interface TestApp {
   app: FastifyInstance
   dataDir: string
+  /** where its database is: the settings a second server (or `connect`) opens it with */
+  database: DatabaseSettings
+  /** a second connection to its database, beside the server (closed with it) */
+  db(): Db
   call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Envelope>
   get(url: string, token?: string): Promise<Envelope>
   post(url: string, body: unknown, token?: string): Promise<Envelope>
@@ -28,8 +32,25 @@ export interface TestApp {
 }
 
 export async function createTestApp(options: Partial<BuildServerOptions> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-unit-'))
-  const app = await buildServer({ env: 'test', demoPassword: PASSWORD, staticDir: path.join(dataDir, 'no-dist'), ...options, dataDir })
+  const database = await freshTestDatabase()
+  const { dataDir } = database
+  const settings: DatabaseSettings = { dataDir, url: database.url, poolSize: database.poolSize }
+  let app: FastifyInstance
+  try {
+    app = await buildServer({
+      env: 'test',
+      demoPassword: PASSWORD,
+      staticDir: path.join(dataDir, 'no-dist'),
+      databaseUrl: database.url,
+      databasePoolSize: database.poolSize,
+      ...options,
+      dataDir,
+    })
+  } catch (error) {
+    await database.remove()
+    throw error
+  }
+  let second: Db | null = null
   const call: TestApp['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers }
     if (opts.token) headers.authorization = `Bearer ${opts.token}`
@@ -41,6 +62,8 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
   return {
     app,
     dataDir,
+    database: settings,
+    db: () => (second ??= connect(settings)),
     call,
     get: (url, token) => call('GET', url, { token }),
     post: (url, body, token) => call('POST', url, { body, token }),
@@ -61,8 +84,9 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
       return answer.data as { ossId: string; url: string }
     },
     async close() {
+      await second?.close()
       await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.remove()
     },
   }
 }

@@ -42,7 +42,8 @@ function keptPostCount(dialect: Dialect, name: string, columns: string[], types:
   const list = columns.join(', ')
   const counted = (row: 'NEW' | 'OLD') => `${row}.status = 20 AND ${row}.visibility IN (0, 2)`
   const same = columns.map((c) => `${c} = OLD.${c}`).join(' AND ')
-  const add = `ON CONFLICT (${list}) DO UPDATE SET posts = posts + 1`
+  // PostgreSQL names the count of the row already there by its table
+  const add = `ON CONFLICT (${list}) DO UPDATE SET posts = ${dialect === 'postgres' ? `${name}.` : ''}posts + 1`
   const table = `CREATE TABLE ${name} (
     ${columns.map((c, i) => `${c} ${types[i]} NOT NULL,`).join('\n    ')}
     posts INTEGER NOT NULL,

@@ -1,4 +1,4 @@
-import type { SqliteHandle as Db } from '../db/index'
+import type { Db } from '../db/index'
 import { badRequest } from './errors'
 
 /**
@@ -6,10 +6,10 @@ import { badRequest } from './errors'
  * caller's own. Answers the server's own path (an absolute address loses its origin).
  */
 export function ownUploadCheck(db: Db) {
-  const ownerOf = db.prepare('SELECT user_id FROM oss_files WHERE url = ?').pluck()
-  return (userId: number, url: string, refusal: string): string => {
+  const ownerOf = db.query('SELECT user_id FROM oss_files WHERE url = ?')
+  return async (userId: number, url: string, refusal: string): Promise<string> => {
     const path = url.trim().replace(/^https?:\/\/[^/]+/i, '')
-    if (ownerOf.get(path) !== userId) throw badRequest(refusal)
+    if ((await ownerOf.value(path)) !== userId) throw badRequest(refusal)
     return path
   }
 }

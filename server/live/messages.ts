@@ -1,7 +1,7 @@
 // The message store: conversations, chat messages and interaction notices, and the records the app
 // reads of them. The HTTP routes and live delivery both answer from here, so a conversation looks the
 // same in the list, in a pushed event and after a reconnect.
-import type { SqliteHandle as Db } from '../db/index'
+import type { SqliteHandle as Db, Db as Database } from '../db/index'
 import { formatTime, nowText } from '../lib/time'
 
 // conversation types (`sessionType`)
@@ -128,12 +128,14 @@ export function noticeKind(sessionType: number, msgType: number): 'GW' | 'DZ' | 
 }
 
 /** Sees that the customer-service account exists and answers its user id. */
-export function ensureServiceAccount(db: Db): number {
-  db.prepare(
-    `INSERT INTO users (user_name, nick_name, password_hash, phonenumber, avatar, introduction, created_at)
+export async function ensureServiceAccount(db: Database): Promise<number> {
+  await db
+    .query(
+      `INSERT INTO users (user_name, nick_name, password_hash, phonenumber, avatar, introduction, created_at)
      VALUES (?, ?, NULL, NULL, ?, ?, ?) ON CONFLICT (user_name) DO NOTHING`,
-  ).run(SERVICE_ACCOUNT.userName, SERVICE_ACCOUNT.nickName, SERVICE_ACCOUNT.avatar, SERVICE_ACCOUNT.introduction, nowText())
-  return Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(SERVICE_ACCOUNT.userName))
+    )
+    .run(SERVICE_ACCOUNT.userName, SERVICE_ACCOUNT.nickName, SERVICE_ACCOUNT.avatar, SERVICE_ACCOUNT.introduction, nowText())
+  return Number(await db.query('SELECT id FROM users WHERE user_name = ?').value(SERVICE_ACCOUNT.userName))
 }
 
 const MESSAGE_SELECT = `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.nick_name AS receiver_name, ru.avatar AS receiver_avatar,

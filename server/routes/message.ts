@@ -48,7 +48,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   const live = createLive(db, { tokens: createTokenStore(ctx.db), onError: (error) => app.log.error(error) })
   attachLive(db, live)
   const { store } = live
-  const serviceId = ensureServiceAccount(db)
+  const serviceId = await ensureServiceAccount(ctx.db)
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
 
