@@ -8,7 +8,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { GUEST_ROUTES, type App, type AppContext, type AppEnv } from './context'
 import { AnswerCache } from './lib/answer-cache'
-import { openDatabase, type SqliteHandle } from './db/index'
+import { openDatabase } from './db/index'
 import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './seed/seed'
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
@@ -39,6 +39,8 @@ export interface BuildServerOptions {
   databaseUrl?: string
   /** PostgreSQL: connections this instance keeps at most */
   databasePoolSize?: number
+  /** where uploaded files are kept (`DATA_DIR/uploads` when not set): a folder every instance mounts when there are several */
+  uploadsDir?: string
   env?: AppEnv
   /** the demo accounts' password (the `DEMO_PASSWORD` setting); see `demoSeedPassword` for production */
   demoPassword?: string
@@ -68,12 +70,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // a refused setting stops the start before anything is written
   const demoPassword = demoSeedPassword(env, options.demoPassword)
   const dataDir = path.resolve(options.dataDir)
-  const uploadsDir = path.join(dataDir, 'uploads')
+  const uploadsDir = path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
   const db = await openDatabase({ dataDir, url: options.databaseUrl, poolSize: options.databasePoolSize, onError: (error) => console.error(error) })
   const ctx: AppContext = {
     db,
-    sqlite: (db as unknown as { raw: SqliteHandle }).raw,
     env,
     dataDir,
     uploadsDir,
@@ -193,14 +194,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // answers and the app's scripts shrink to a fraction over a slow line; pictures are compressed already
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] })
 
-  // uploaded files and seed pictures
+  // uploaded files and seed pictures; an upload's name is its content, so a browser keeps it for good
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=31536000, immutable'),
   })
   if (fs.existsSync(ctx.seedPicturesDir)) {
     await app.register(fastifyStatic, {

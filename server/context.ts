@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Db, SqliteHandle } from './db/index'
+import type { Db } from './db/index'
 import type { UploadQuota } from './lib/upload-quota'
 import { forbidden, unauthorized } from './lib/errors'
 import type { AnswerCache } from './lib/answer-cache'
@@ -17,8 +17,6 @@ export type App = FastifyInstance<
 
 export interface AppContext {
   db: Db
-  /** the same SQLite connection, called directly */
-  sqlite: SqliteHandle
   env: AppEnv
   dataDir: string
   uploadsDir: string

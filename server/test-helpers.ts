@@ -1,4 +1,5 @@
 // Shared by the server tests: a fresh seeded server per file, answered through fastify.inject.
+import zlib from 'node:zlib'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type BuildServerOptions } from './app'
@@ -78,7 +79,7 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
       return answer.data.access_token as string
     },
     async upload(token) {
-      const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+      const { payload, headers } = multipart('file', 'picture.png', pngBytes(2, 3, `picture ${++pictures}`), 'image/png')
       const answer = await call('POST', '/resource/oss/upload', { token, body: payload, headers })
       if (answer.code !== 200) throw new Error(`upload: ${answer.msg}`)
       return answer.data as { ossId: string; url: string }
@@ -97,8 +98,10 @@ export function testClock(start = Date.UTC(2026, 11, 23, 6)) {
   return { now: () => time, advance: (ms: number) => void (time += ms) }
 }
 
-/** A tiny valid PNG of the given size. */
-export function pngBytes(width = 2, height = 3): Buffer {
+let pictures = 0
+
+/** A tiny valid PNG of the given size; a `note` (a text chunk) makes pictures of one size differ. */
+export function pngBytes(width = 2, height = 3, note?: string): Buffer {
   const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const ihdr = Buffer.alloc(25)
   ihdr.writeUInt32BE(13, 0)
@@ -107,7 +110,17 @@ export function pngBytes(width = 2, height = 3): Buffer {
   ihdr.writeUInt32BE(height, 12)
   ihdr[16] = 8
   ihdr[17] = 6
-  return Buffer.concat([header, ihdr, Buffer.from('0000000049454e44ae426082', 'hex')])
+  const chunks = [header, ihdr]
+  if (note !== undefined) {
+    const body = Buffer.from(`Comment\0${note}`, 'latin1')
+    const chunk = Buffer.alloc(12 + body.length)
+    chunk.writeUInt32BE(body.length, 0)
+    chunk.write('tEXt', 4, 'latin1')
+    body.copy(chunk, 8)
+    chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + body.length)), 8 + body.length)
+    chunks.push(chunk)
+  }
+  return Buffer.concat([...chunks, Buffer.from('0000000049454e44ae426082', 'hex')])
 }
 
 /** A multipart body with one file part. */
@@ -120,6 +133,6 @@ export function multipart(field: string, fileName: string, content: Buffer, type
 
 /** Uploads a tiny PNG as the token's user; the upload's `data` (`ossId`, `url`, …). */
 export async function uploadPng(t: TestApp, token: string): Promise<{ ossId: string; url: string }> {
-  const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+  const { payload, headers } = multipart('file', 'picture.png', pngBytes(2, 3, `picture ${++pictures}`), 'image/png')
   return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
 }

@@ -123,3 +123,30 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
+
+/** The few things the two engines spell differently, for the statements that need them. */
+export function spelling(dialect: Dialect) {
+  const sqlite = dialect === 'sqlite'
+  return {
+    /**
+     * A join SQLite must not reorder (it keeps the left table outside; `CROSS JOIN … ON` says so);
+     * PostgreSQL's planner chooses for itself.
+     */
+    orderedJoin: sqlite ? 'CROSS JOIN' : 'JOIN',
+    /** A table read through the named index (SQLite's planner needs telling; PostgreSQL's does not). */
+    indexedBy: (table: string, index: string) => (sqlite ? `${table} INDEXED BY ${index}` : table),
+    /** A whole number member of a JSON text column (null when it is absent). */
+    jsonNumber: (column: string, member: string) =>
+      sqlite ? `json_extract(${column}, '$.${member}')` : `CAST(CAST(${column} AS JSON) ->> '${member}' AS BIGINT)`,
+    /**
+     * The JSON text of an array of objects, one per row of `from` in the order `order` ('[]' for none);
+     * `members` pairs names and columns.
+     */
+    jsonRows: (members: [string, string][], from: string, order: string) => {
+      const pairs = members.map(([name, column]) => `'${name}', ${column}`).join(', ')
+      return sqlite
+        ? `(SELECT json_group_array(json_object(${pairs})) FROM ${from})`
+        : `(SELECT COALESCE(CAST(json_agg(json_build_object(${pairs}) ORDER BY ${order}) AS TEXT), '[]') FROM ${from})`
+    },
+  }
+}

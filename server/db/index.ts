@@ -6,9 +6,7 @@ import { migrations } from './schema'
 import { openSqlite } from './sqlite'
 
 export type Db = Database
-/** the connection itself, for the modules that still call it directly (SQLite only) */
-export type SqliteHandle = import('better-sqlite3').Database
-export type { Dialect, Statement } from './database'
+export type { Statement } from './database'
 
 export const DATABASE_FILE = 'youqi.sqlite'
 
@@ -78,7 +76,3 @@ export async function deleteDatabase(settings: DatabaseSettings): Promise<void> 
   }
 }
 
-/** The SQLite connection of a data folder, migrated, for the modules that still call it directly. */
-export async function openSqliteHandle(dataDir: string): Promise<SqliteHandle> {
-  return ((await openDatabase({ dataDir })) as unknown as { raw: SqliteHandle }).raw
-}

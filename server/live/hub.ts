@@ -102,6 +102,16 @@ export class LiveHub {
     this.writeOnce(connection, event.id, JSON.stringify(event))
   }
 
+  /** Closes every connection (1012: the client reconnects and catches up from its cursor). */
+  closeAll(): void {
+    for (const set of [...this.byUser.values()]) {
+      for (const connection of [...set]) {
+        connection.socket.close(1012, 'reconnect')
+        this.remove(connection)
+      }
+    }
+  }
+
   get size(): number {
     let count = 0
     for (const set of this.byUser.values()) count += set.size

@@ -429,7 +429,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         await db.transaction(async () => {
           const now = nowText()
           if ((await appraise.run(result, remark, appraiserId, now, order.id)).changes === 0) throw badRequest('该订单已出结果')
-          notifyShopping(ctx.sqlite, { receiverId: order.user_id, kind: 'appraised', verifyOrderId: order.id, orderNo: order.order_no, categoryName: order.category_name })
+          await notifyShopping(db, { receiverId: order.user_id, kind: 'appraised', verifyOrderId: order.id, orderNo: order.order_no, categoryName: order.category_name })
         })
         return ok(toOrder((await orderById.get(order.id))!), '鉴别结果已提交')
       },
