@@ -18,8 +18,6 @@ const LAYERS = [
   { name: 'platform', files: ['src/platform/**'], imports: [] },
 ]
 
-// Folders other work is rewriting right now: an `any` there warns until it is mended.
-const ANY_WARN = ['src/components/swiper-list-item/**', 'src/components/ReviewArticle/**', 'src/components/waterfall/**', 'src/shell/**', 'src/platform/**']
 // The wire boundary: the field helpers read records of any shape, the module declaration types any component.
 const ANY_ALLOWED = ['src/utils/fields.ts', 'src/env.d.ts']
 
@@ -63,13 +61,9 @@ export default tseslint.config(
   },
   {
     // answers are typed by the models' wire types: `any` stays at the wire boundary
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [...ANY_ALLOWED, ...ANY_WARN],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'scripts/**/*.ts', 'bench/**/*.ts'],
+    ignores: ANY_ALLOWED,
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
-  },
-  {
-    files: ANY_WARN,
-    rules: { '@typescript-eslint/no-explicit-any': 'warn' },
   },
   ...LAYERS.slice(1).map((layer, offset) => ({
     files: layer.files.flatMap((glob) => (glob.endsWith('**') ? [`${glob}/*.ts`, `${glob}/*.vue`] : [glob])),

@@ -2,7 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin, Rolldown } from 'vite'
+
+type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
 
 /**
  * Where `npm run dev` reaches the reference server: the port that PORT gives it (as
@@ -15,11 +22,98 @@ export function apiProxyTarget(env: Record<string, string | undefined> = process
   return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`
 }
 
+/**
+ * The home tab in one chunk: the page and every module it imports that the entry does not
+ * already bring (the `index` group, of a higher priority, keeps those). Left to the automatic
+ * split, the same modules come as some twenty small files, and a phone on HTTP/1.1 fetches
+ * them six at a time, a round trip per six.
+ */
+function homeTabChunk(home = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))): Rolldown.CodeSplittingGroup {
+  const known = new Map<string, boolean>()
+  /** Whether a chain of static imports leads from the home page to the module. */
+  const fromHome = (id: string, ctx: ChunkingContext): boolean => {
+    const cached = known.get(id)
+    if (cached !== undefined) return cached
+    const seen = new Set<string>([id])
+    const queue = [id]
+    while (queue.length) {
+      const info = ctx.getModuleInfo(queue.shift()!)
+      if (!info) continue
+      if (info.id === home || known.get(info.id) === true) {
+        known.set(id, true)
+        return true
+      }
+      for (const importer of info.importers) {
+        if (seen.has(importer)) continue
+        seen.add(importer)
+        queue.push(importer)
+      }
+    }
+    // what the walk met has no chain from home either: each one's importers are among those met
+    for (const visited of seen) known.set(visited, false)
+    return false
+  }
+  return {
+    name: (id, ctx) => (fromHome(id, ctx) ? 'home' : null),
+    // what the home tab's modules import beyond the group is in the entry already
+    includeDependenciesRecursively: false,
+  }
+}
+
+/**
+ * Vant's icon font as a file of its own instead of inside the style sheet: embedded, its 28 KB
+ * (gzip) hold back the first paint of every page, the splash's too, which shows no icon. As a
+ * file it is fetched when an icon is first drawn, and icons wait for it (`font-display: block`)
+ * rather than flash a wrong glyph. Its fallbacks on another host go: we serve our own.
+ */
+function vantIconFontFile(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const folder = 'node_modules/.cache/vant-icon'
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const source = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code)
+      if (!source) return null
+      const font = Buffer.from(source[1]!, 'base64')
+      const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 10)}.woff2`
+      mkdirSync(join(root, folder), { recursive: true })
+      writeFileSync(join(root, folder, name), font)
+      return code.replace(source[0], `src:url("/${folder}/${name}") format("woff2")`).replace(/font-display:auto/, 'font-display:block')
+    },
+  }
+}
+
+/**
+ * Vant's components imported from their own folders (`vant/es/list`) instead of the library's
+ * index: through the index, every component would seem imported by the first page, and the
+ * chunks could not be planned by what each page really uses.
+ */
+function vantParts(): ComponentResolver {
+  const resolver = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = resolver.resolve(name)
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found
+      const part = /^vant\/es\/([^/]+)\/style/.exec(found.sideEffects)?.[1]
+      return part ? { ...found, from: `vant/es/${part}` } : found
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vantIconFontFile(), vue(), Components({ resolvers: [vantParts()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // the entry stays one file; the home tab, fetched during the splash, another
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, homeTabChunk()] } } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,6 +1,8 @@
 // The home feed as a phone on mobile data sees it (Slow 4G, 4× CPU, a guest who skips the splash
 // the moment its countdown is painted). One session per run:
-// 1. cold: navigation → the first post card with its own picture painted; its floor;
+// 1. cold: navigation → the first post card with its own picture painted; its floor (what the
+//    network must bring for it: the picture's chain of requests, and the scripts and style
+//    sheets that draw the card);
 // 2. layout shift over the first 10 s;
 // 3. the first tap on a post card: the next frame that shows something new;
 // 4. a repeat visit in the same browser (its cache kept): the first card again, and its floor.
@@ -11,6 +13,9 @@ import type { Stack } from './stack'
 
 const SESSIONS = 5
 const SHIFT_WINDOW_MS = 10_000
+
+/** What a card with its picture needs from the network: the picture (and the chain that named it) and the code and styles that draw it. */
+const drawsCard = (picture: string) => (request: { url: string; type: string }) => request.url === picture || request.type === 'Script' || request.type === 'Stylesheet'
 
 interface Session {
   firstCard: number
@@ -86,7 +91,7 @@ async function session(browser: Browser, stack: Stack): Promise<Session> {
   try {
     await cold.page.goto(`${stack.url}/`)
     const card = await probe.firstCard(cold.page)
-    const floor = await cold.network.floor(card.at, (r) => r.url === card.src)
+    const floor = await cold.network.floor(card.at, drawsCard(card.src))
     const total = cold.network.bytesBefore(card.at)
 
     const waited = SHIFT_WINDOW_MS - (await probe.now(cold.page))
@@ -100,7 +105,7 @@ async function session(browser: Browser, stack: Stack): Promise<Session> {
     try {
       await again.page.goto(`${stack.url}/`)
       const repeat = await probe.firstCard(again.page)
-      const repeatFloor = await again.network.floor(repeat.at, (r) => r.url === repeat.src)
+      const repeatFloor = await again.network.floor(repeat.at, drawsCard(repeat.src))
       return {
         firstCard: card.at,
         firstCardFloor: floor.ms,

@@ -49,6 +49,11 @@ beforeAll(async () => {
   const post = feed.rows.find((row) => row.createBy !== user.userId) ?? feed.rows[0]
   if (post) sampleQuery['/pages/home/detail/index'] = `postId=${encodeURIComponent(String(post.id))}`
   sampleQuery['/pages/mine/others/index'] = `userId=${encodeURIComponent(String(user.userId))}`
+  // a conversation with its history, and the likes list
+  const sessions = await call<{ rows: Array<{ id: number; targetNickName: string; avatar: string }> }>('/im/session/list')
+  const chat = sessions.rows[0]
+  if (chat) sampleQuery['/pages/tiding/talk/index'] = `data=${encodeURIComponent(JSON.stringify({ id: chat.id, title: chat.targetNickName, avatar: chat.avatar }))}`
+  sampleQuery['/pages/tiding/talkDetail/index'] = `data=${encodeURIComponent(JSON.stringify({ img: '/static/images/tiding/xin.png', tit: '点赞收藏', type: 'DZ' }))}`
   sampleQuery['/pages/common/webview/index'] = `url=${encodeURIComponent(world.stack.url + '/static/docs/service.html')}&title=${encodeURIComponent('用户服务协议')}`
 })
 

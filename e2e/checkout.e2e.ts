@@ -1,5 +1,6 @@
-// Checkout in Chromium against the reference server: two goods from the cart paid on the
-// cashier page; a purchase at once whose payment is cancelled and tried again (one order);
+// Checkout in Chromium against the reference server: two goods put into the cart from their
+// goods detail and paid from the cart on the cashier page; a purchase at once from goods detail
+// whose payment is cancelled and tried again (one order);
 // shipping addresses added, edited in place, chosen in confirmation and deleted.
 import { describe, expect, it } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
@@ -27,20 +28,37 @@ async function account(username: string): Promise<Account> {
   return { token, id: Number(info.data?.user.userId) }
 }
 
-/** Two SKUs with stock and no purchase limit, of two different shops when the mall has them. */
-async function twoSkus(who: Account): Promise<Array<{ spuId: number; skuId: number; name: string }>> {
+/** Goods whose first SKU (the one the SKU sheet starts on) has stock and no purchase limit, each of another shop. */
+async function buyableGoods(who: Account, count: number): Promise<Array<{ spuId: number; skuId: number; name: string; price: number }>> {
   const goods = (await api(who, '/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=30&kind=1')).rows ?? []
-  const chosen: Array<{ spuId: number; skuId: number; name: string; shopId: number }> = []
+  const chosen: Array<{ spuId: number; skuId: number; name: string; price: number; shopId: number }> = []
   for (const entry of goods) {
     if (entry.purchaseLimit) continue
     const detail = (await api(who, `/buyer-api/app/mall/getAppProductDetailVO/${entry.id}`)).data
-    const sku = detail?.skuList?.find((candidate: any) => candidate.stock >= 5)
-    if (!sku || chosen.some((picked) => picked.shopId === entry.shopId)) continue
-    chosen.push({ spuId: entry.id, skuId: sku.skuId, name: entry.spuName ?? entry.goodsName, shopId: entry.shopId })
-    if (chosen.length === 2) break
+    const sku = detail?.skuList?.[0]
+    if (!sku || sku.stock < 5 || chosen.some((picked) => picked.shopId === entry.shopId)) continue
+    chosen.push({ spuId: entry.id, skuId: sku.skuId, name: entry.spuName ?? entry.goodsName, price: sku.price, shopId: entry.shopId })
+    if (chosen.length === count) break
   }
-  expect(chosen).toHaveLength(2)
+  expect(chosen).toHaveLength(count)
   return chosen
+}
+
+/** Opens another page of the app the way an address does. */
+async function go(page: Page, route: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#${route}`)
+  await waitForRoute(page, route.split('?')[0]!)
+}
+
+/** The SKU sheet of goods detail, opened by one of the bottom buttons. */
+async function skuSheet(page: Page, button: 'cart' | 'buy') {
+  await currentPage(page).locator(`.goods-bar__button--${button}`).tap()
+  // each goods detail on the stack has its sheet in the document: the one shown is this page's
+  const sheet = page.locator('.sku-sheet:visible')
+  await sheet.waitFor({ state: 'visible' })
+  return sheet
 }
 
 async function open(who: Account, route: string): Promise<Phone> {
@@ -67,10 +85,19 @@ const orders = async (who: Account) => (await api(who, '/mall/orders/list?pageNu
 describe('checkout', () => {
   it('pays two goods of the cart on the cashier page, and the orders list follows', async () => {
     const who = await account('linlin')
-    const skus = await twoSkus(who)
-    for (const sku of skus) expect((await api(who, '/buyer-api/app/mall-car/addCart', { method: 'POST', body: { spuId: sku.spuId, skuId: sku.skuId, buyCount: 1 } })).code).toBe(200)
-    const page = await open(who, '/pages/market/car/index')
+    const goods = await buyableGoods(who, 2)
+    const page = await open(who, `/pages/market/shopDetail/index?goodsId=${goods[0]!.spuId}`)
     try {
+      // two goods into the cart from their goods detail
+      for (const [index, item] of goods.entries()) {
+        if (index > 0) await go(page, `/pages/market/shopDetail/index?goodsId=${item.spuId}`)
+        const sheet = await skuSheet(page, 'cart')
+        await sheet.getByRole('button', { name: '加入购物车' }).tap()
+        await toast(page, '已加入购物车')
+        await page.locator('.van-toast').getByText('已加入购物车').waitFor({ state: 'hidden', timeout: 5000 })
+      }
+      await currentPage(page).locator('.goods-bar [data-test="cart-entry"]').tap()
+      await waitForRoute(page, '/pages/market/car/index')
       const cart = currentPage(page)
       await expect.poll(() => cart.locator('[data-test="cart-entry"]').count()).toBe(2)
       await expect.poll(() => cart.getByRole('heading').textContent()).toBe('购物车（2）')
@@ -112,6 +139,14 @@ describe('checkout', () => {
       expect(state.data).toMatchObject({ paid: true, payStatus: 'SUCCESS' })
       // the paid entries left the cart
       expect((await api(who, '/buyer-api/app/mall-car/getCartList')).total).toBe(0)
+
+      // the orders list shows the paid order first under "待发货"
+      const list = currentPage(page)
+      await list.locator('[data-test="order-tab"]', { hasText: '待发货' }).tap()
+      const first = list.locator('[data-tab="2"] [data-testid="order-card"]').first()
+      await expect.poll(() => first.locator('.order-card__status').textContent(), { timeout: 10000 }).toBe('待发货')
+      expect(await first.locator('.order-card__paid').textContent()).toBe(`实付款 ￥${Number(paid.paidAmount).toFixed(2)}`)
+      expect(goods.map((item) => item.name)).toContain((await first.locator('.order-card__title').textContent())?.trim())
     } finally {
       await page.closePhone()
     }
@@ -119,17 +154,20 @@ describe('checkout', () => {
 
   it('buys at once, cancels the payment, submits again and pays the same one order', async () => {
     const who = await account('tangtang')
-    const [sku] = await twoSkus(who)
+    const [item] = await buyableGoods(who, 1)
     const before = (await orders(who)).length
-    const line = { spuId: sku!.spuId, skuId: sku!.skuId, skuLabel: '', buyCount: 2, price: 1, goodsName: sku!.name, goodsImage: '', shopId: '' }
-    const page = await open(who, `/pages/market/orderConfirm/index?data=${encodeURIComponent(JSON.stringify(line))}`)
+    const page = await open(who, `/pages/market/shopDetail/index?goodsId=${item!.spuId}`)
     try {
+      const sheet = await skuSheet(page, 'buy')
+      await sheet.locator('.sku-sheet__step[aria-label="增加"]').tap()
+      await expect.poll(() => sheet.locator('[data-test="sku-quantity"]').textContent()).toBe('2')
+      await sheet.getByRole('button', { name: '立即购买' }).tap()
+      await waitForRoute(page, '/pages/market/orderConfirm/index')
       const confirm = currentPage(page)
       await expect.poll(() => confirm.locator('[data-test="address"]').textContent()).toContain('糖糖')
-      const detail = (await api(who, `/buyer-api/app/mall/getAppProductDetailVO/${sku!.spuId}`)).data
-      const price = detail.skuList.find((entry: any) => entry.skuId === sku!.skuId).price
-      // the server's price, not the one the line carried
-      await expect.poll(() => confirm.locator('[data-test="product-amount"]').textContent()).toBe(`￥${(price * 2).toFixed(2)}`)
+      await expect.poll(() => confirm.locator('[data-test="line"]').textContent()).toContain(item!.name)
+      // the server's price of two
+      await expect.poll(() => confirm.locator('[data-test="product-amount"]').textContent()).toBe(`￥${(item!.price * 2).toFixed(2)}`)
 
       await confirm.locator('[data-test="submit"]').tap()
       let frame = await cashier(page)
@@ -154,8 +192,8 @@ describe('checkout', () => {
 
   it('adds, edits in place, chooses and deletes an address; the pre-settlement follows; bad mobile numbers are refused', async () => {
     const who = await account('xiaobai')
-    const [sku] = await twoSkus(who)
-    const line = { spuId: sku!.spuId, skuId: sku!.skuId, skuLabel: '', buyCount: 1, price: 0, goodsName: '', goodsImage: '', shopId: '' }
+    const [item] = await buyableGoods(who, 1)
+    const line = { spuId: item!.spuId, skuId: item!.skuId, skuLabel: '', buyCount: 1, price: 0, goodsName: '', goodsImage: '', shopId: '' }
     const page = await open(who, `/pages/market/orderConfirm/index?data=${encodeURIComponent(JSON.stringify(line))}`)
     try {
       await page.context().grantPermissions(['geolocation'])

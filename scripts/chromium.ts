@@ -1,12 +1,14 @@
 // Finds Debian's Chromium for the browser tests and tools (never a downloaded browser).
-// On a bare Debian machine run as root it installs the package and a Chinese font.
+// On a Debian machine run as root it installs the package and the fonts the pages need: a
+// Chinese font, and a colour emoji font for the chat's emoji (without it they draw as boxes).
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
 
 const NAMES = ['chromium', 'chromium-browser']
-const INSTALL_HINT = 'Chromium not found: install it with `sudo apt-get install chromium fonts-wqy-microhei`, or set CHROMIUM_PATH to its executable.'
+const FONTS = ['fonts-wqy-microhei', 'fonts-noto-color-emoji']
+const INSTALL_HINT = `Chromium not found: install it with \`sudo apt-get install chromium ${FONTS.join(' ')}\`, or set CHROMIUM_PATH to its executable.`
 
 function executable(path: string): boolean {
   try {
@@ -40,15 +42,41 @@ function apt(args: string[]): void {
   if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${run.status ?? run.signal})`)
 }
 
+function installed(pkg: string): boolean {
+  const query = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' })
+  return query.status === 0 && query.stdout.includes('install ok installed')
+}
+
+/** The fonts a Chromium found on the machine lacks, installed where apt may run; only a warning when that fails (pages still draw). */
+function ensureFonts(): void {
+  if (!canInstall()) return
+  const missing = FONTS.filter((pkg) => !installed(pkg))
+  if (missing.length === 0) return
+  console.log(`Installing ${missing.join(' ')} with apt-get`)
+  try {
+    apt(['install', '-y', '-q', ...missing])
+  } catch {
+    try {
+      apt(['update'])
+      apt(['install', '-y', '-q', ...missing])
+    } catch (error) {
+      console.warn(`${(error as Error).message}: pages draw without ${missing.join(', ')}`)
+    }
+  }
+}
+
 /** The Chromium executable, installed with apt when possible; throws the one-line instruction otherwise. */
 export function ensureChromium(): string {
   const found = locateChromium()
-  if (found) return found
+  if (found) {
+    ensureFonts()
+    return found
+  }
   if (process.env.CHROMIUM_PATH?.trim()) throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable. ${INSTALL_HINT}`)
   if (!canInstall()) throw new Error(INSTALL_HINT)
-  console.log('Chromium not found: installing chromium and fonts-wqy-microhei with apt-get')
+  console.log(`Chromium not found: installing chromium and ${FONTS.join(' ')} with apt-get`)
   apt(['update'])
-  apt(['install', '-y', '-q', 'chromium', 'fonts-wqy-microhei'])
+  apt(['install', '-y', '-q', 'chromium', ...FONTS])
   const installed = locateChromium()
   if (!installed) throw new Error(INSTALL_HINT)
   return installed

@@ -1,9 +1,12 @@
-// Draws every picture the app and the seeded community show: SVG written here, rendered to
-// PNG/JPEG by Chromium. Same input, same files: all variation comes from fixed seeds.
+// Draws every picture the app and the seeded community show: SVG written here, rendered by
+// Chromium, then packed small for a phone on mobile data (PNG as a palette of at most 256
+// colours, JPEG by mozjpeg; both through sharp). Same input, same files: all variation comes from
+// fixed seeds.
 //   npm run pictures            redraw everything
 //   npm run pictures -- tabbar  redraw only files whose path contains "tabbar"
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import sharp from 'sharp'
 import { launchChromium } from './chromium'
 import { seededRandom, type SeededRandom } from '../server/lib/seeded-random'
 
@@ -177,6 +180,16 @@ function logoTile(size: number): string {
     <g filter="${shadow.url}">${citrusNest(size * 0.5, size * 0.52, size * 0.6)}</g>
     ${sparkle(size * 0.82, size * 0.2, size * 0.05, '#FFFFFF', 0.95)}
     ${sparkle(size * 0.16, size * 0.78, size * 0.035, '#FFFFFF', 0.8)}`
+}
+
+/** The same mark on a full square, for launchers that cut their own shape: the mark keeps to the middle 60 %. */
+function maskableTile(size: number): string {
+  const bg = linear(['#FF9CC5', PINK, '#FF4F93'], 0, 0, 1, 1)
+  const shadow = shadowFilter(size * 0.015, size * 0.02, 0.25)
+  return `${defs(bg, shadow)}
+    <rect x="0" y="0" width="${size}" height="${size}" fill="${bg.url}"/>
+    <circle cx="${size * 0.5}" cy="${size * 0.5}" r="${size * 0.29}" fill="#FFFFFF" opacity="0.92"/>
+    <g filter="${shadow.url}">${citrusNest(size * 0.5, size * 0.515, size * 0.46)}</g>`
 }
 
 // ------------------------------------------------------------------ small glyphs (24-unit box)
@@ -479,16 +492,51 @@ function selectRound(size: number, selected: boolean): string {
   return `<circle cx="${c}" cy="${c}" r="${c - size * 0.04}" fill="${PINK}"/>${glyph('check', size * 0.2, size * 0.2, size * 0.6, '#FFFFFF', 3)}`
 }
 
-function resultBadge(size: number): string {
+/** A serrated seal with a white mark: the verdict stamps of the appraisal cards and report. */
+function resultBadge(size: number, colors: [string, string] = ['#7EE0B5', '#2FB884'], mark?: string): string {
   const c = size / 2
-  const ring = linear(['#7EE0B5', '#2FB884'], 0, 0, 1, 1)
+  const ring = linear(colors, 0, 0, 1, 1)
   const teeth = Array.from({ length: 24 }, (_, i) => {
     const a = (Math.PI * 2 * i) / 24
     return `${(c + Math.cos(a) * c * 0.9).toFixed(2)} ${(c + Math.sin(a) * c * 0.9).toFixed(2)} ${(c + Math.cos(a + Math.PI / 24) * c * 0.8).toFixed(2)} ${(c + Math.sin(a + Math.PI / 24) * c * 0.8).toFixed(2)}`
   })
   return `${defs(ring)}<path d="M${teeth.join(' ')}Z" fill="${ring.url}"/>
     <circle cx="${c}" cy="${c}" r="${c * 0.64}" fill="none" stroke="#FFFFFF" stroke-width="${size * 0.025}" stroke-dasharray="${size * 0.04} ${size * 0.025}"/>
-    ${glyph('check', c - size * 0.25, c - size * 0.25, size * 0.5, '#FFFFFF', 3.2)}`
+    ${mark ?? glyph('check', c - size * 0.25, c - size * 0.25, size * 0.5, '#FFFFFF', 3.2)}`
+}
+
+/** The marks of the other verdicts and of orders without one: a cross, a question mark, an hourglass, a dash. */
+function verdictMark(kind: 'cross' | 'question' | 'hourglass' | 'dash', size: number): string {
+  const c = size / 2
+  const w = size * 0.045
+  const line = `fill="none" stroke="#FFFFFF" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+  const k = size * 0.16
+  if (kind === 'cross') return `<path d="M${c - k} ${c - k}L${c + k} ${c + k}M${c + k} ${c - k}L${c - k} ${c + k}" ${line}/>`
+  if (kind === 'dash') return `<path d="M${c - k * 1.1} ${c}h${k * 2.2}" ${line}/>`
+  if (kind === 'question') {
+    return `<path d="M${c - k * 0.95} ${c - k * 0.55}a${k} ${k} 0 1 1 ${k * 1.5} ${k * 0.85}c-${k * 0.4} ${k * 0.25}-${k * 0.55} ${k * 0.5}-${k * 0.55} ${k * 0.95}" ${line}/>
+      <circle cx="${c}" cy="${c + k * 1.2}" r="${w * 0.75}" fill="#FFFFFF"/>`
+  }
+  return `<path d="M${c - k} ${c - k * 1.2}h${k * 2}M${c - k} ${c + k * 1.2}h${k * 2}M${c - k * 0.75} ${c - k * 1.2}c0 ${k * 0.8} ${k * 0.75} ${k * 0.9} ${k * 0.75} ${k * 1.2}s-${k * 0.75} ${k * 0.4}-${k * 0.75} ${k * 1.2}M${c + k * 0.75} ${c - k * 1.2}c0 ${k * 0.8}-${k * 0.75} ${k * 0.9}-${k * 0.75} ${k * 1.2}s${k * 0.75} ${k * 0.4} ${k * 0.75} ${k * 1.2}" ${line}/>`
+}
+
+/** The appraisal tab's picture beside its claims: a card under a magnifier, with a seal of approval. */
+function appraiseBanner(width: number, height: number): string {
+  const glow = radial([['#FFFFFF', 0.9], ['#FFFFFF', 0]], 0.5, 0.5, 0.5)
+  const card = linear(['#FFFFFF', PINK_PALE], 0, 0, 0, 1)
+  const shadow = shadowFilter(6, 8, 0.2)
+  return `${defs(glow, card, shadow)}
+    <circle cx="${width * 0.5}" cy="${height * 0.52}" r="${height * 0.46}" fill="${glow.url}"/>
+    <g filter="${shadow.url}" transform="rotate(-8 ${width * 0.42} ${height * 0.5})">
+      <rect x="${width * 0.22}" y="${height * 0.2}" width="${width * 0.4}" height="${height * 0.6}" rx="${width * 0.04}" fill="${card.url}" stroke="${PINK_LIGHT}" stroke-width="3"/>
+      <rect x="${width * 0.27}" y="${height * 0.27}" width="${width * 0.3}" height="${height * 0.3}" rx="${width * 0.02}" fill="${PINK_LIGHT}"/>
+      ${roundedStar(width * 0.42, height * 0.42, height * 0.09, '#FFFFFF')}
+      <rect x="${width * 0.27}" y="${height * 0.63}" width="${width * 0.24}" height="${height * 0.035}" rx="${height * 0.017}" fill="${PINK_LIGHT}"/>
+      <rect x="${width * 0.27}" y="${height * 0.7}" width="${width * 0.16}" height="${height * 0.035}" rx="${height * 0.017}" fill="${PINK_LIGHT}"/>
+    </g>
+    ${glyph('magnifier', width * 0.42, height * 0.34, height * 0.5, PINK_DEEP, 2.4, 'rgba(255,255,255,0.35)')}
+    <g transform="translate(${width * 0.62} ${height * 0.08})">${resultBadge(height * 0.3)}</g>
+    ${sparkle(width * 0.16, height * 0.2, height * 0.05, PINK, 0.8)}${sparkle(width * 0.86, height * 0.78, height * 0.04, PINK_LIGHT, 0.9)}`
 }
 
 /** Pictures named by the pages, at twice their display size. */
@@ -500,6 +548,13 @@ function staticPictures(): Picture[] {
   // brand and frame
   add('logo.png', 256, 256, logoTile(256))
   add('images/login/logo.png', 320, 320, logoTile(320))
+  // the installed app's icons (the web app manifest) and the browser tab's
+  add('icons/icon-192.png', 192, 192, logoTile(192))
+  add('icons/icon-512.png', 512, 512, logoTile(512))
+  add('icons/icon-maskable-512.png', 512, 512, maskableTile(512), false)
+  add('icons/apple-touch-icon.png', 180, 180, maskableTile(180), false)
+  // the browser tab's icon, small enough for the build to write it into the page itself
+  out.push({ file: join(ROOT, 'src', 'shell', 'favicon.png'), width: 48, height: 48, body: logoTile(48), transparent: true })
   add('images/top-banner.png', 750, 400, topBanner(750, 400))
   add('images/avatar/default_avatar_yq_bunny.png', 256, 256, avatar(CHARACTERS[0]!, 256), false)
   add('images/placeholder.png', 400, 300, placeholder(400, 300), false)
@@ -588,6 +643,14 @@ function staticPictures(): Picture[] {
   add('images/appraise/add_card.png', 64, 64, `<circle cx="32" cy="32" r="29" fill="#FFF0F6" stroke="${PINK}" stroke-width="2.4" stroke-dasharray="5 4"/>${glyph('plus', 18, 18, 28, PINK, 2.6)}`)
   add('images/appraise/appraise_logo.png', 280, 280, `<g opacity="0.9">${citrusNest(140, 150, 220, { mono: '#FFFFFF' })}</g>${sparkle(236, 60, 14, '#FFFFFF', 0.9)}${sparkle(50, 230, 9, '#FFFFFF', 0.7)}`)
   add('images/appraise/result_ok.png', 160, 160, resultBadge(160))
+  add('images/appraise/result_fake.png', 160, 160, resultBadge(160, ['#FF9C9C', '#E05555'], verdictMark('cross', 160)))
+  add('images/appraise/result_unsure.png', 160, 160, resultBadge(160, ['#C9B8FF', '#8C6BFF'], verdictMark('question', 160)))
+  add('images/appraise/result_pending.png', 160, 160, resultBadge(160, ['#FFC98A', '#FF9F5A'], verdictMark('hourglass', 160)))
+  add('images/appraise/result_cancelled.png', 160, 160, resultBadge(160, ['#D5D7DC', '#A3A7B0'], verdictMark('dash', 160)))
+  add('images/appraise/banner.png', 320, 240, appraiseBanner(320, 240))
+  // the stacked cards of "全品类鉴别": one scene per kind of collectible
+  const carouselScenes: Scene[] = ['cards', 'figure', 'doll', 'plush', 'shelf', 'cards']
+  carouselScenes.forEach((scene, i) => add(`images/appraise/carousel-${i + 1}.jpg`, 456, 300, postScene(7100 + i * 7, 456, 300, scene), false))
   add('images/appraise/ding_dan.png', 320, 320, emptyScene(320, 320, 'order'))
   add('images/appraise/guan_zhu.png', 320, 320, emptyScene(320, 320, 'bunny'))
   add('images/appraise/s_c_j.png', 320, 320, emptyScene(320, 320, 'collect'))
@@ -990,6 +1053,15 @@ function pageFor(picture: Picture): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`
 }
 
+/**
+ * The drawn picture as it is shipped: a palette PNG (the pictures are flat shapes and soft
+ * gradients, which a dithered palette keeps) or a mozjpeg JPEG, a quarter to a half of the bytes.
+ */
+function packed(drawn: Buffer, jpeg: boolean): Promise<Buffer> {
+  const image = sharp(drawn)
+  return jpeg ? image.jpeg({ quality: 80, mozjpeg: true }).toBuffer() : image.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 1 }).toBuffer()
+}
+
 async function main(): Promise<void> {
   const filter = process.argv[2]
   const pictures = [...staticPictures(), ...seedPictures()].filter((picture) => !filter || picture.file.includes(filter))
@@ -1000,14 +1072,13 @@ async function main(): Promise<void> {
       await page.setViewportSize({ width: picture.width, height: picture.height })
       await page.setContent(pageFor(picture), { waitUntil: 'load' })
       const jpeg = picture.file.endsWith('.jpg')
-      const image = await page.screenshot({
-        type: jpeg ? 'jpeg' : 'png',
-        quality: jpeg ? 80 : undefined,
+      const drawn = await page.screenshot({
+        type: 'png',
         omitBackground: !jpeg && picture.transparent === true,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       })
       mkdirSync(dirname(picture.file), { recursive: true })
-      writeFileSync(picture.file, image)
+      writeFileSync(picture.file, await packed(drawn, jpeg))
     }
   } finally {
     await browser.close()

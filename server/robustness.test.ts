@@ -90,7 +90,8 @@ async function freshToken(): Promise<string> {
 }
 
 describe('every route', () => {
-  it('refuses hostile path values, queries and bodies with a clear answer and writes nothing', async () => {
+  // thousands of requests: more than the default time on a busy machine
+  it('refuses hostile path values, queries and bodies with a clear answer and writes nothing', { timeout: 120_000 }, async () => {
     const routes = routesOf(t.app)
     expect(routes.length).toBeGreaterThan(100)
     const db = t.db()

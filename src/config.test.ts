@@ -49,6 +49,8 @@ describe('configuration', () => {
     ['VITE_PAYMENT_PAGE_URL', 'ftp://example.cn'],
     ['VITE_SERVICE_PHONE', 'call us'],
     ['VITE_PLACEHOLDER_IMAGE', 'images/x.png'],
+    ['VITE_APPRAISE_CAROUSEL_IMAGES', '/a.png,/b.png'],
+    ['VITE_APPRAISE_CAROUSEL_IMAGES', '/1.png,/2.png,/3.png,/4.png,/5.png,javascript:x'],
     ['VITE_PARCEL_TRACKING_URL', 'www.example.cn/track'],
   ])('a bad %s stops the start with its name', (name, value) => {
     expect(() => createConfig({ [name]: value }, () => 'http://x')).toThrow(name)

@@ -30,6 +30,10 @@ export interface AppConfig {
   readonly servicePhone: string
   readonly passwordLoginUuid: string
   readonly placeholderImage: string
+  /** The picture beside the appraisal tab's claims. */
+  readonly appraiseBannerImage: string
+  /** The six cards of the appraisal tab's stacked carousel. */
+  readonly appraiseCarouselImages: readonly string[]
   /** Empty: social login is not offered. */
   readonly socialAuthUrl: string
   readonly paymentPageUrl: string
@@ -79,6 +83,15 @@ function picture(env: Env, name: string, fallback: string): string {
   return value
 }
 
+/** A list of pictures separated by ",", each a site path or an http(s) address; exactly `count` of them. */
+function pictures(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const value = text(env, name)
+  if (!value) return fallback
+  const list = value.split(',').map((entry) => entry.trim())
+  if (list.length !== fallback.length) fail(name, `must name ${fallback.length} pictures separated by ","`)
+  return list.map((entry) => picture({ [name]: entry }, name, ''))
+}
+
 export function createConfig(env: Env, origin: () => string): AppConfig {
   const apiBase = url(env, 'VITE_API_BASE_URL', true)
   const amapBase = url(env, 'VITE_AMAP_BASE_URL', false)
@@ -91,6 +104,8 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
   const amapKey = hex32(env, 'VITE_AMAP_KEY', '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01')
   const passwordLoginUuid = hex32(env, 'VITE_PASSWORD_LOGIN_UUID', '93362b32e5f99be85bd24fb9d159cc13')
   const placeholderImage = picture(env, 'VITE_PLACEHOLDER_IMAGE', '/static/images/placeholder.png')
+  const appraiseBannerImage = picture(env, 'VITE_APPRAISE_BANNER_IMAGE', '/static/images/appraise/banner.png')
+  const appraiseCarouselImages = pictures(env, 'VITE_APPRAISE_CAROUSEL_IMAGES', [1, 2, 3, 4, 5, 6].map((n) => `/static/images/appraise/carousel-${n}.jpg`))
   const phoneSetting = text(env, 'VITE_SERVICE_PHONE')
   if (phoneSetting && !PHONE.test(phoneSetting)) fail('VITE_SERVICE_PHONE', 'must be a phone number of digits, spaces and "-"')
   const servicePhone = phoneSetting || '400-820-6688'
@@ -129,6 +144,8 @@ export function createConfig(env: Env, origin: () => string): AppConfig {
     servicePhone,
     passwordLoginUuid,
     placeholderImage,
+    appraiseBannerImage,
+    appraiseCarouselImages,
     get socialAuthUrl() {
       return social ?? `${record.baseUrl}/dev/social/authorize`
     },

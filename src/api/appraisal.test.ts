@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { createVerifyOrder, getVerifyCategoryList, getVerifyOrderList } from './appraisal'
+import { createVerifyOrder, getVerifyCategoryList, getVerifyMailInfo, getVerifyOrderList, getVerifyReportDetail, getVerifyReportList } from './appraisal'
 import { expected, installApiPlatform, sentBy, type Expected } from './test-support'
 
 let p: MemoryPlatform
@@ -16,6 +16,9 @@ const cases: Array<[string, () => Promise<unknown>, Expected]> = [
     expected('POST', '/verify/order', false, { body: { userId: 1, categoryId: 2, type: 1, evidenceUrls: ['https://a.test/1.png'] } }),
   ],
   ['getVerifyOrderList', () => getVerifyOrderList({ type: 2 }), expected('GET', '/verify/order/list', false, { query: { pageNum: '1', pageSize: '20', type: '2' } })],
+  ['getVerifyReportDetail', () => getVerifyReportDetail('JD/1?x'), expected('GET', '/verify/report/JD%2F1%3Fx', false)],
+  ['getVerifyReportList', () => getVerifyReportList({ pageSize: 1 }), expected('GET', '/verify/report/list', false, { query: { pageNum: '1', pageSize: '1' } })],
+  ['getVerifyMailInfo', () => getVerifyMailInfo(), expected('GET', '/verify/mail/info', true)],
 ]
 
 describe('appraisal endpoints', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
-import { followUser, getFollowingList, getFollowingRelation, getUserStats, unfollowUser } from './follow'
+import { followShop, followUser, getFollowingList, getFollowingRelation, getUserStats, unfollowShop, unfollowUser } from './follow'
 import { expected, installApiPlatform, sentBy, type Expected } from './test-support'
 
 let p: MemoryPlatform
@@ -20,6 +20,9 @@ const cases: Array<[string, () => Promise<unknown>, Expected]> = [
   ['unfollowUser', () => unfollowUser(31), expected('DELETE', '/forum/following/31', true)],
   ['getUserStats of another user', () => getUserStats({ userId: 2 }), expected('GET', '/forum/stats', false, { query: { userId: '2' } })],
   ['getUserStats of oneself', () => getUserStats(), expected('GET', '/forum/stats', false)],
+  ['getFollowingList of the shops', () => getFollowingList('shop', { pageNum: 1, pageSize: 20 }), expected('GET', '/buyer-api/app/following/list/shop', false, { query: { pageNum: '1', pageSize: '20' } })],
+  ['followShop', () => followShop(5), expected('POST', '/forum/following/shop', true, { body: { shopId: 5 } })],
+  ['unfollowShop encodes the id', () => unfollowShop('5/x'), expected('DELETE', '/forum/following/shop/5%2Fx', true)],
 ]
 
 describe('follow endpoints', () => {

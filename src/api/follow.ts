@@ -5,7 +5,8 @@ import type { Id } from '@/models/list'
 import type { UserStatsWire } from '@/models/user'
 import { pathSegment, withoutBlank, type PageQuery } from './path'
 
-export type FollowListType = 'following' | 'friend' | 'follower' | 'all'
+/** `shop`: the shops followed (the follow list's "店铺"). */
+export type FollowListType = 'following' | 'friend' | 'follower' | 'all' | 'shop'
 
 export interface FollowListQuery extends PageQuery {
   /** when known */
@@ -48,4 +49,13 @@ export function unfollowUser(recordId: Id) {
 export function getUserStats(params: { userId?: Id | null } = {}) {
   const query = withoutBlank({ ...params }, ['userId'])
   return request<UserStatsWire>({ url: '/forum/stats', method: 'get', ...(Object.keys(query).length ? { params: query } : {}) })
+}
+
+/** Follows a shop; following again answers the same record. */
+export function followShop(shopId: Id) {
+  return request({ url: '/forum/following/shop', method: 'post', data: { shopId }, silent: true })
+}
+
+export function unfollowShop(shopId: Id) {
+  return request({ url: `/forum/following/shop/${pathSegment(shopId)}`, method: 'delete', silent: true })
 }

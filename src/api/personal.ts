@@ -7,7 +7,10 @@ import type { CabinWire, FootprintWire, GoodsCollectionToggleWire, GoodsCollecti
 import type { FeedbackWire } from '@/models/feedback'
 import type { PrivacyChoicesWire } from '@/models/preferences'
 import type { Id } from '@/models/list'
+import type { GoodsWire } from '@/models/goods'
 import type { OrderWire } from '@/models/order'
+import type { PostWire } from '@/models/post'
+import type { UserCenterWire, UserProfileWire } from '@/models/user'
 import { isBlank, pathIdList, pathSegment, withoutBlank, type Body, type Query } from './path'
 
 // ---------------------------------------------------------------- collections
@@ -74,6 +77,29 @@ export function getCabinCardList(params: Query) {
 /** Only the answer's total is used, so one record per page is enough. */
 export function getOrderCountByStatus(status: Id) {
   return request<unknown, OrderWire>({ url: '/mall/orders/list', method: 'get', params: { orderStatus: status, pageNum: 1, pageSize: 1 } })
+}
+
+// ---------------------------------------------------------------- the mine tab and users' pages
+
+/** Every figure of the mine tab in one answer, for the caller (the token says who). */
+export function getUserCenter() {
+  return request<UserCenterWire>({ url: '/buyer-api/app/user/center', method: 'get' })
+}
+
+/** A user's public page with the caller's relation to them; the caller's own without `userId`. */
+export function getUserProfile(userId?: Id | null) {
+  const query = withoutBlank({ userId }, ['userId'])
+  return request<UserProfileWire>({ url: '/buyer-api/app/user/profile', method: 'get', ...(Object.keys(query).length ? { params: query } : {}) })
+}
+
+/** "动态" (`kind` all) or "作品" (`kind` works, the posts with pictures) of a user, newest first; the page draws its own failure. */
+export function getUserPostList(params: { userId?: Id | null; kind: 'all' | 'works'; pageNum: number; pageSize: number }) {
+  return request<unknown, PostWire>({ url: '/buyer-api/app/user/posts', method: 'get', params: withoutBlank({ ...params }, ['userId']), silent: true })
+}
+
+/** A user's second-hand listings on sale (the "商品" tab of a user's page). */
+export function getUserListings(params: { userId: Id; pageNum: number; pageSize: number }) {
+  return request<unknown, GoodsWire>({ url: '/buyer-api/app/second-hand/user/list', method: 'get', params, silent: true })
 }
 
 // ---------------------------------------------------------------- feedback and reports

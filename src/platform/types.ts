@@ -195,11 +195,6 @@ export interface ElementRect {
   left: number
 }
 
-export interface MeasureTarget {
-  /** Observe the element until it becomes visible; the callback gets its rectangle. Returns a stop function. */
-  observeVisible?(callback: (rect: ElementRect) => void): () => void
-}
-
 export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: number }): void
@@ -225,6 +220,32 @@ export interface AudioService {
   stopRecording(): Promise<Recording>
   cancelRecording(): void
   play(path: string): Promise<void>
+  /** Stops what \`play\` is playing (its promise then resolves). */
+  stopPlaying(): void
+  /** A short sound for a new message; where the device cannot play it, nothing. */
+  chime(): void
+}
+
+// ---------------------------------------------------------------- live line
+
+/** What a live line reports: opened, a text message arrived, closed (by either side, or dropped). */
+export interface LiveHandlers {
+  open(): void
+  message(text: string): void
+  /** Once per line, also when it could not be opened; 1006 when it dropped without a close frame. */
+  close(code: number): void
+}
+
+export interface LiveSocket {
+  /** Sends a text message; dropped when the line is not open. */
+  send(text: string): void
+  /** Closes the line; `close` is reported once it has closed. */
+  close(code?: number): void
+}
+
+export interface LiveService {
+  /** Opens a WebSocket to a ws(s) address (an http(s) address is taken as its ws(s) twin). */
+  connect(url: string, handlers: LiveHandlers): LiveSocket
 }
 
 // ---------------------------------------------------------------- small device services
@@ -422,6 +443,7 @@ export interface Platform {
   location: LocationService
   media: MediaService
   audio: AudioService
+  live: LiveService
   clipboard: ClipboardService
   phone: PhoneService
   browser: BrowserService

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { NO_UNREAD } from '../models/message'
+import { useLiveStore } from '../store/modules/live'
 import { installMemoryPlatform, settle, type MemoryPlatform } from '../platform/memory'
 import TabBar from './TabBar.vue'
 
@@ -8,6 +11,7 @@ let device: MemoryPlatform
 
 beforeEach(() => {
   device = installMemoryPlatform({ pages: ['/pages/home/index'] })
+  setActivePinia(createPinia())
 })
 
 describe('TabBar', () => {
@@ -33,5 +37,20 @@ describe('TabBar', () => {
     await tabs[2]!.trigger('click')
     await settle()
     expect(device.navigations).toEqual([{ kind: 'switchTab', url: '/pages/appraise/index' }])
+  })
+
+  it.each([
+    [0, null],
+    [7, '7'],
+    [120, '99+'],
+  ])('marks the messages tab with the live unread total %i, on every tab page', async (total, shown) => {
+    const wrapper = mount(TabBar, { props: { current: 0 } })
+    useLiveStore().setUnread({ ...NO_UNREAD, chat: total, total })
+    await settle()
+    const badges = wrapper.findAll('[data-test="tab-badge"]')
+    expect(badges.map((badge) => badge.text())).toEqual(shown === null ? [] : [shown])
+    const messages = wrapper.findAll('[role="tab"]')[3]!
+    if (shown !== null) expect(messages.find('[data-test="tab-badge"]').exists()).toBe(true)
+    expect(messages.attributes('aria-label')).toBe(shown === null ? '消息' : `消息，${total} 条未读`)
   })
 })

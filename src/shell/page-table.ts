@@ -86,6 +86,7 @@ export const PAGES = [
   bar('/pages/appraise/myAppraisal', '我的鉴别', false),
   bar('/pages/appraise/detail', '', false, '鉴别报告'),
   bar('/pages/market/SecondHand/idle', '我的闲置', false),
+  bar('/pages/market/SecondHand/publish', '发布闲置', false),
   bar('/pages/common/agreement/index', '协议', false),
   bar('/pages/common/webview/index', '网页', true),
   bar('/pages/home/knowledge/index', '护眼知识库', false),
@@ -93,6 +94,9 @@ export const PAGES = [
 
 /** The route of a page of the table: `open` and `routeUrl` take only these. */
 export type RouteId = (typeof PAGES)[number]['route']
+
+/** A route text of the table: its route, or its route and a query built by `buildUrl`. */
+export type RouteText = RouteId | `${RouteId}?${string}`
 
 export const ENTRY_ROUTE = '/pages/splash/index' satisfies RouteId
 export const HOME_ROUTE = '/pages/home/index' satisfies RouteId

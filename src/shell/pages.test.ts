@@ -3,9 +3,9 @@ import { ENTRY_ROUTE, PAGES, TAB_PAGES, findPage, hasPageFile, loadPageComponent
 import { WHITE_LIST } from '../permission'
 
 describe('page table', () => {
-  it('lists the 49 routes once each, the splash first', () => {
-    expect(PAGES).toHaveLength(49)
-    expect(new Set(PAGES.map((p) => p.route)).size).toBe(49)
+  it('lists the 50 routes once each, the splash first', () => {
+    expect(PAGES).toHaveLength(50)
+    expect(new Set(PAGES.map((p) => p.route)).size).toBe(50)
     expect(PAGES[0]!.route).toBe(ENTRY_ROUTE)
     for (const page of PAGES) expect(page.route).toMatch(/^\/pages\/[A-Za-z-]+(\/[A-Za-z-]+)+$/)
   })

@@ -43,11 +43,14 @@ export async function loadPageComponent(route: string): Promise<Component | null
 }
 
 /**
- * Fetches a page's chunk ahead of its first opening, once the device is idle: the splash
- * does it for home, the lists for the detail page of a card on screen. Never fails (a chunk
- * that could not be fetched is fetched again when the page opens).
+ * Fetches a page's chunk ahead of its first opening, once the device is idle (the lists do it
+ * for the detail page of a card on screen), or at once (`now`: the splash, for home, whose
+ * chunk is the next thing the user waits for). Never fails (a chunk that could not be fetched
+ * is fetched again when the page opens).
  */
-export function preloadPage(route: RouteId): void {
+export function preloadPage(route: RouteId, options: { now?: boolean } = {}): void {
   if (!hasPageFile(route)) return
-  platform().timers.whenIdle(() => void loadPageComponent(route).catch(() => {}))
+  const load = () => void loadPageComponent(route).catch(() => {})
+  if (options.now) load()
+  else platform().timers.whenIdle(load)
 }

@@ -4,12 +4,14 @@ import type { App } from 'vue'
 import { platform } from '../platform'
 import type { PageEntry, PrivacyDialog } from '../platform/types'
 import { installNavigationGuard } from '../permission'
+import { useLiveStore } from '../store/modules/live'
 import { useUserStore } from '../store/modules/user'
 import { setSessionEnder } from '../utils/request'
 import { $modal } from './modal'
 import { installPopupOverlays } from './popup-overlays'
 import { $tab } from './tab'
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute } from './pages'
+import { routeTextOf } from './route'
 
 /** Raising it shows the prompt again after an update. */
 export const PRIVACY_VERSION = '2'
@@ -79,8 +81,9 @@ export async function ensurePrivacyAccepted(links: AgreementLinks): Promise<bool
  * (through the guard, on top of home). Returns the stop function of its subscription.
  */
 export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void {
-  const path = entryUrl ? entryUrl.split('?')[0] : ''
-  if (!entryUrl || !path || path === ENTRY_ROUTE || path === HOME_ROUTE) return () => {}
+  const target = entryUrl ? routeTextOf(entryUrl) : null
+  const path = target ? target.split('?')[0] : ''
+  if (!target || !path || path === ENTRY_ROUTE || path === HOME_ROUTE) return () => {}
   const navigation = platform().navigation
   let stop: () => void = () => {}
   const check = (pages: readonly PageEntry[]) => {
@@ -88,7 +91,7 @@ export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void 
     stop()
     // after the other listeners have seen home: navigating inside a stack notification
     // would hand them the newer stack first and then the older one
-    void Promise.resolve().then(() => (isTabRoute(path) ? $tab.switchTab(entryUrl) : $tab.navigateTo(entryUrl)))
+    void Promise.resolve().then(() => (isTabRoute(path) ? $tab.switchTab(target) : $tab.navigateTo(target)))
   }
   stop = navigation.subscribe(check)
   return () => stop()
@@ -108,6 +111,7 @@ export async function startApp(app: App, options: StartupOptions): Promise<boole
   installNavigationGuard()
   const store = app.runWithContext(() => useUserStore())
   setSessionEnder(() => store.ClearAuth())
+  app.runWithContext(() => useLiveStore()).start()
   app.config.globalProperties.$tab = $tab
   app.config.globalProperties.$modal = $modal
   app.config.globalProperties.$store = store

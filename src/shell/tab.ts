@@ -1,5 +1,7 @@
-// `$tab`: one-step navigations for every screen; all forward kinds pass the guard.
+// `$tab`: one-step navigations for every screen; all forward kinds pass the guard. They take
+// only route texts of the page table (`buildUrl` of `shell/route` makes one with a query).
 import { platform } from '../platform'
+import type { RouteText } from './page-table'
 
 function quiet(run: () => Promise<void>): Promise<void> {
   // a navigation the platform refuses (unknown route, empty stack) is only logged
@@ -7,9 +9,9 @@ function quiet(run: () => Promise<void>): Promise<void> {
 }
 
 export const $tab = {
-  reLaunch: (url: string) => quiet(() => platform().navigation.reLaunch(url)),
-  switchTab: (url: string) => quiet(() => platform().navigation.switchTab(url)),
-  redirectTo: (url: string) => quiet(() => platform().navigation.redirectTo(url)),
-  navigateTo: (url: string) => quiet(() => platform().navigation.navigateTo(url)),
+  reLaunch: (url: RouteText) => quiet(() => platform().navigation.reLaunch(url)),
+  switchTab: (url: RouteText) => quiet(() => platform().navigation.switchTab(url)),
+  redirectTo: (url: RouteText) => quiet(() => platform().navigation.redirectTo(url)),
+  navigateTo: (url: RouteText) => quiet(() => platform().navigation.navigateTo(url)),
   navigateBack: (delta = 1) => quiet(() => platform().navigation.navigateBack(delta)),
 }

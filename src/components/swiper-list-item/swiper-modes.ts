@@ -7,6 +7,7 @@ import { mapGoodsToItem, readGoodsPage, type GoodsItem } from '@/models/goods'
 import { mapOrderToItem, readOrderLines, readOrderPage, type OrderItem } from '@/models/order'
 import { mapPostToItem, readPostPage, type PostItem } from '@/models/post'
 import { firstPresent, toText } from '@/utils/fields'
+import { takeAskedAhead } from './first-feed-page'
 
 export interface SwiperListProps {
   tabIndex: number
@@ -73,12 +74,10 @@ export async function querySwiperPage(props: SwiperListProps, pageNum: number, p
       const city = toText(props.feedCity).trim()
       if (!city || NOT_A_CITY.includes(city)) return []
     }
-    const answer = await getHomePosts(props.feedTagType, {
-      pageNum,
-      pageSize,
-      categoryId: firstPresent(props.feedCategoryId) ?? 0,
-      city: toText(props.feedCity) || '',
-    })
+    const query = { pageNum, pageSize, categoryId: firstPresent(props.feedCategoryId) ?? 0, city: toText(props.feedCity) || '' }
+    // the home tab's first page may have been asked for during the splash; failed, it is asked again
+    const ahead = takeAskedAhead(props.feedTagType, query)
+    const answer = await (ahead ? ahead.catch(() => getHomePosts(props.feedTagType, query)) : getHomePosts(props.feedTagType, query))
     return readPostPage(answer).rows.map(mapPostToItem)
   }
   if (isGoodsMode(props)) {

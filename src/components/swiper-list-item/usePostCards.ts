@@ -5,21 +5,13 @@ import { reactive, ref, toRaw, type Ref } from 'vue'
 import { toggleLikeOrCollect } from '@/api/community'
 import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
 import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
-import { config } from '@/config'
 import { usePageTimers } from '@/shell/lifecycle'
 import { buildUrl } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, isPresent, toText } from '@/utils/fields'
-import { resolveUrl } from '@/utils/resolve-url'
 import type { PostItem } from '@/models/post'
-import { DEFAULT_AVATAR } from '@/models/user'
+import { cardMediaOf, type CardMedia } from './card-media'
 import type { ListItem } from './swiper-modes'
-
-/** The shown addresses of a post card's avatar and pictures. */
-export interface CardMedia {
-  avatar: string
-  pictures: string[]
-}
 
 /** What tells the cards' pictures apart: the id (or goods id), else the place in the list. */
 type SwipedCard = { id?: unknown; goodsId?: unknown }
@@ -95,8 +87,7 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
       const raw = toRaw(item) as { handImg?: unknown; imgs?: unknown }
       let found = mediaCache.get(raw)
       if (!found) {
-        const imgs: unknown[] = Array.isArray(raw.imgs) ? raw.imgs : []
-        found = { avatar: resolveUrl(raw.handImg) || DEFAULT_AVATAR, pictures: imgs.map((url) => resolveUrl(url) || config.placeholderImage) }
+        found = cardMediaOf(raw)
         mediaCache.set(raw, found)
       }
       return found

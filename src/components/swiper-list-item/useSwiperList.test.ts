@@ -7,6 +7,7 @@ import { runPage, type PageRun } from '@/shell/testing'
 import { PAGE_SIZE, useSwiperList, type MarketGoodsStatus } from './useSwiperList'
 import { orderStatusFilter, swiperListDefaults, type SwiperListProps } from './swiper-modes'
 import type { PostItem } from '@/models/post'
+import { ASKED_AHEAD_KEPT_MS, askFirstFeedPageAhead } from './first-feed-page'
 
 let device: MemoryPlatform
 let run: PageRun<ReturnType<typeof useSwiperList>> | null = null
@@ -432,5 +433,47 @@ describe('drawing a page of post cards', () => {
     expect(second.feed.cards.media.imagesHeld.value).toBe(true)
     await settle(1)
     expect(second.feed.cards.media.imagesHeld.value).toBe(false)
+  })
+})
+
+describe('the first feed page asked for during the splash', () => {
+  const trendingRequests = () => device.requests.filter((req) => path(req as HttpRequest).endsWith('/trending'))
+
+  it('is taken by the trending list of the first category instead of a request of its own, once', async () => {
+    device.respond(() => envelope({ rows: posts(1, PAGE_SIZE), total: 60 }))
+    askFirstFeedPageAhead()
+    await settle()
+    const { list, items } = mount({ feedTagType: 'trending', feedCategoryId: 0, singleRow: true })
+    await settle(100)
+    expect(trendingRequests()).toHaveLength(1)
+    expect(items().map((item) => item.id)).toEqual(posts(1, PAGE_SIZE).map((p) => p.id))
+    // a refresh asks the server again
+    await list.actions.refresh()
+    expect(trendingRequests()).toHaveLength(2)
+  })
+
+  it.each([
+    ['another session', () => device.storage.set('App-Token', 'token-2'), {}],
+    ['another category', () => undefined, { feedCategoryId: 3 }],
+    ['an answer grown old', () => device.clock.advance(ASKED_AHEAD_KEPT_MS + 1), {}],
+  ])('is not taken for %s: the list asks the server', async (_, change, props) => {
+    device.respond(() => envelope({ rows: posts(1, 2), total: 2 }))
+    askFirstFeedPageAhead()
+    await settle()
+    await change()
+    mount({ feedTagType: 'trending', feedCategoryId: 0, singleRow: true, ...props })
+    await settle(100)
+    expect(trendingRequests()).toHaveLength(2)
+  })
+
+  it('that failed is asked again by the list', async () => {
+    let calls = 0
+    device.respond(() => (++calls === 1 ? refused : envelope({ rows: posts(1, 2), total: 2 })))
+    askFirstFeedPageAhead()
+    await settle()
+    const { items } = mount({ feedTagType: 'trending', feedCategoryId: 0, singleRow: true })
+    await settle(100)
+    expect(trendingRequests()).toHaveLength(2)
+    expect(items()).toHaveLength(2)
   })
 })

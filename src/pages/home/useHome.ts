@@ -11,7 +11,6 @@ import { firstPresent, isRecord, toId, toText } from '@/utils/fields'
 export type CategoryId = number | string
 
 export const CITY_KEY = 'myaddress'
-export const FEED_TYPES = ['follow', 'trending', 'local'] as const
 
 /** The city label of the stored place record (a record or the JSON text of one); '' when none. */
 export function readStoredCityLabel(): string {

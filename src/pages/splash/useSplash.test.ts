@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { installMemoryPlatform, settle } from '@/platform/memory'
+import { pathTable, rowsAnswer } from '@/platform/memory/path-table'
 import { runPage } from '@/shell/testing'
-import { DEFAULT_COUNTDOWN_TOP, useSplash } from './useSplash'
+import { DEFAULT_COUNTDOWN_TOP, LOGO_DELAY_MS, SPLASH_LOGO, TAB_PICTURES_DELAY_MS, useSplash } from './useSplash'
 
 function openSplash(statusBarHeight?: number) {
   const device = installMemoryPlatform({ device: statusBarHeight === undefined ? {} : { statusBarHeight }, pages: ['/pages/splash/index'] })
@@ -61,12 +62,25 @@ describe('splash', () => {
 })
 
 describe('the first load', () => {
-  it('fetches every tab bar picture as soon as the splash loads', () => {
+  const tabPictures = ['home', 'shop', 'info', 'mine'].flatMap((name) => [`/static/tabbar/${name}.png`, `/static/tabbar/select_${name}.png`]).concat(['/static/tabbar/J_D.png', '/static/images/tabbar/J_D.png'])
+
+  it('asks for the home feed\'s first page at once, and the first card\'s picture as soon as the answer names it', async () => {
     const { device, run } = openSplash()
-    expect(device.preloadedImages).toEqual([])
+    device.respond(pathTable({ '/buyer-api/app/post/listHomePagePosts/trending': rowsAnswer([{ id: 7, postMediaList: [{ mediaUrl: '/uploads/seed/post-07.jpg' }] }]) }))
     run.load()
-    expect([...device.preloadedImages].sort()).toEqual(
-      ['home', 'shop', 'info', 'mine'].flatMap((name) => [`/static/tabbar/${name}.png`, `/static/tabbar/select_${name}.png`]).concat(['/static/tabbar/J_D.png', '/static/images/tabbar/J_D.png']).sort(),
-    )
+    expect(device.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/buyer-api\/app\/post\/listHomePagePosts\/trending\?pageNum=1&pageSize=20&categoryId=0&city=$/)])
+    await settle()
+    expect(device.preloadedImages).toEqual([expect.stringMatching(/\/uploads\/seed\/post-07\.jpg$/)])
+  })
+
+  it('fetches every tab bar picture once the first card has had the line, and the logo after the splash is drawn', async () => {
+    const { device, run, splash } = openSplash()
+    run.load()
+    expect(splash.logo.value).toBe('')
+    await device.clock.advance(LOGO_DELAY_MS)
+    expect(splash.logo.value).toBe(SPLASH_LOGO)
+    expect(device.preloadedImages.filter((url) => url.includes('tabbar'))).toEqual([])
+    await device.clock.advance(TAB_PICTURES_DELAY_MS - LOGO_DELAY_MS)
+    expect(device.preloadedImages.filter((url) => url.includes('tabbar')).sort()).toEqual([...tabPictures].sort())
   })
 })

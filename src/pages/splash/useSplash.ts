@@ -3,12 +3,20 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
 import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
+import { askFirstFeedPageAhead } from '@/components/swiper-list-item/first-feed-page'
 import { HOME_ROUTE, preloadPage, TAB_PICTURES } from '@/shell/pages'
 import { $tab } from '@/shell/tab'
 
 export const SPLASH_SECONDS = 5
-/** How long after the splash is drawn the home tab's chunk is fetched (once the device is idle). */
-export const PRELOAD_DELAY_MS = 500
+/** The tab bar's pictures wait this long, so that they never share the line with the first card's. */
+export const TAB_PICTURES_DELAY_MS = 1500
+export const SPLASH_LOGO = '/static/images/login/logo.png'
+/**
+ * The logo's picture is asked for this long after the splash is drawn (its tile is drawn at
+ * once): the first moments of the line belong to the home tab's code and first feed page, and
+ * a user who skips at once never waits for a picture nobody sees.
+ */
+export const LOGO_DELAY_MS = 200
 /** Offset of the countdown button until the status-bar height is known. */
 export const DEFAULT_COUNTDOWN_TOP = 28
 
@@ -16,6 +24,7 @@ export function useSplash() {
   const count = ref(SPLASH_SECONDS)
   const countdownTop = ref(DEFAULT_COUNTDOWN_TOP)
   const countdownText = computed(() => ` ${count.value}s 跳过 `)
+  const logo = ref('')
   const timers = usePageTimers()
   let timer: TimerId | null = null
   let continued = false
@@ -43,12 +52,15 @@ export function useSplash() {
     timer = timers.setInterval(tick, 1000)
     // the tab bar's pictures come with the first load: every tab page draws them at once,
     // also when the network has gone since
-    platform().media.preloadImages(TAB_PICTURES)
-    // the countdown is time enough to fetch the home tab, so it draws at once when it
-    // opens; started once the splash is up, so that it never competes with the splash itself
-    timers.setTimeout(() => preloadPage(HOME_ROUTE), PRELOAD_DELAY_MS)
+    timers.setTimeout(() => platform().media.preloadImages(TAB_PICTURES), TAB_PICTURES_DELAY_MS)
+    // The countdown is the time to fetch what the home tab shows first: its code, its first
+    // feed page and that page's first picture, side by side, so the tab draws its first card
+    // as soon as it opens. Only network waits here: the splash's own scripts have arrived.
+    preloadPage(HOME_ROUTE, { now: true })
+    askFirstFeedPageAhead()
+    timers.setTimeout(() => (logo.value = SPLASH_LOGO), LOGO_DELAY_MS)
   })
   onUnload(stopTimer)
 
-  return { count, countdownText, countdownTop, skip: continueToHome }
+  return { count, countdownText, countdownTop, logo, skip: continueToHome }
 }

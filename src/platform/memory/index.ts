@@ -28,10 +28,12 @@ import { createOverlayStack, type OverlayStack } from '../navigation/overlays'
 import { createPageStack, type PageStack } from '../navigation/page-stack'
 import { createFakeClock, flushPromises, type FakeClock } from './clock'
 import { forwardRequest, forwardUpload } from './forward'
+import { createMemoryLive, type MemoryLiveLine } from './live'
 
 export { flushPromises } from './clock'
 export { okAnswer, pathTable, refusalAnswer, rowsAnswer, type TableAnswer } from './path-table'
 export type { FakeClock } from './clock'
+export type { MemoryLiveLine } from './live'
 
 /** What a scripted answer gives; `status` defaults to 200. */
 export interface ScriptedResponse {
@@ -153,6 +155,11 @@ export interface MemoryPlatform extends Platform {
   microphoneDenied: boolean
   recordings: Recording[]
   played: string[]
+  /** How many times \`audio.stopPlaying\` and \`audio.chime\` were called. */
+  playingStopped: number
+  chimes: number
+  /** Every live line the app opened, in order (scripted, or forwarded to the server). */
+  liveLines: MemoryLiveLine[]
   logs: Array<{ level: LogLevel; parts: unknown[] }>
 }
 
@@ -195,6 +202,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   let position: Position = { latitude: 39.90985, longitude: 116.40366, accuracy: 30 }
   let locationDenied = false
   let recordingSince: number | null = null
+  const liveLines: MemoryLiveLine[] = []
 
   async function answer(req: HttpRequest, upload?: UploadRequest): Promise<HttpResponse> {
     if (!handler) throw failure(`request:fail no answer scripted for ${req.method} ${req.url}`)
@@ -296,6 +304,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     microphoneDenied: false,
     recordings: [],
     played: [],
+    playingStopped: 0,
+    chimes: 0,
+    liveLines,
     logs: [],
 
     http: {
@@ -418,7 +429,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       async play(path) {
         p.played.push(path)
       },
+      stopPlaying: () => void p.playingStopped++,
+      chime: () => void p.chimes++,
     },
+    live: createMemoryLive(liveLines, () => (forwardBase === null ? null : { baseUrl: forwardBase, origin: device.origin })),
     clipboard: {
       async setText(text) {
         p.clipboardText = String(text)

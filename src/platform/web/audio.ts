@@ -15,7 +15,15 @@ function stopTracks(stream: MediaStream) {
 
 export function createWebAudio(): AudioService {
   let session: Session | null = null
-  let playing: HTMLAudioElement | null = null
+  let playing: { audio: HTMLAudioElement; done: () => void } | null = null
+  let chimeContext: AudioContext | null = null
+  const stopCurrent = () => {
+    const current = playing
+    playing = null
+    if (!current) return
+    current.audio.pause()
+    current.done()
+  }
 
   return {
     async startRecording() {
@@ -57,14 +65,46 @@ export function createWebAudio(): AudioService {
       stopTracks(current.stream)
     },
     play(path) {
-      playing?.pause()
+      stopCurrent()
       const audio = new Audio(path)
-      playing = audio
-      return new Promise((resolve, reject) => {
-        audio.addEventListener('ended', () => resolve())
-        audio.addEventListener('error', () => reject(failure('playVoice:fail')))
-        audio.play().catch(() => reject(failure('playVoice:fail')))
+      return new Promise<void>((resolve, reject) => {
+        const current = { audio, done: resolve }
+        playing = current
+        const end = (run: () => void) => () => {
+          if (playing === current) playing = null
+          run()
+        }
+        audio.addEventListener('ended', end(resolve))
+        audio.addEventListener('error', end(() => reject(failure('playVoice:fail'))))
+        audio.play().catch(end(() => reject(failure('playVoice:fail'))))
       })
+    },
+    stopPlaying: stopCurrent,
+    chime() {
+      // two soft notes drawn by the Web Audio API: no sound file to fetch
+      try {
+        const AudioContextClass = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext
+        if (!AudioContextClass) return
+        chimeContext ??= new AudioContextClass()
+        const context = chimeContext
+        // a context the page has not been allowed to start yet stays silent
+        if (context.state === 'suspended') void context.resume().catch(() => {})
+        const start = context.currentTime
+        for (const [offset, frequency] of [[0, 880], [0.12, 1320]] as const) {
+          const tone = context.createOscillator()
+          const gain = context.createGain()
+          tone.type = 'sine'
+          tone.frequency.value = frequency
+          gain.gain.setValueAtTime(0.0001, start + offset)
+          gain.gain.exponentialRampToValueAtTime(0.18, start + offset + 0.02)
+          gain.gain.exponentialRampToValueAtTime(0.0001, start + offset + 0.22)
+          tone.connect(gain).connect(context.destination)
+          tone.start(start + offset)
+          tone.stop(start + offset + 0.25)
+        }
+      } catch {
+        // no sound on this device
+      }
     },
   } satisfies AudioService
 }

@@ -21,13 +21,12 @@ import { wgs84ToGcj02 } from './coords'
 import { createWebDevice } from './device'
 import { failure } from './errors'
 import { createWebHttp, type FileNames } from './http'
+import { createWebLive } from './live'
 import { createWebMedia } from './media'
 import { createWebNavigation, entryUrlOf } from './navigation'
 import { createWebPayment } from './payment'
 import { closeAllToasts, createWebPrompt } from './prompt'
 import { createWebStorage } from './storage'
-
-export { wgs84ToGcj02 } from './coords'
 
 export type WebPlatform = Platform & { navigation: PageStack; overlays: OverlayStack; entryUrl: string | null }
 
@@ -329,6 +328,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     location: createLocation(hint),
     media: createWebMedia(names, overlays),
     audio: createWebAudio(),
+    live: createWebLive(),
     clipboard: createClipboard(),
     phone: createPhone(),
     browser,

@@ -6,6 +6,7 @@ import { config } from '@/config'
 import { getToken } from '@/utils/auth'
 import { constant, get } from '@/utils/storage'
 import { DEFAULT_AVATAR, useUserStore } from './user'
+import { useLiveStore } from './live'
 
 let p: MemoryPlatform
 const profile = { id: 3, name: 'old', avatar: '/a.png', nickname: '旧', roles: ['admin'], permissions: ['p:old'] }
@@ -134,5 +135,22 @@ describe('session store', () => {
     expect(p.requests).toEqual([])
     user.ClearAuth()
     expect(getToken()).toBe('')
+  })
+
+  it('the live line opens with a login and closes with the session, however it ends', async () => {
+    const user = useUserStore()
+    serve({ '/auth/login': { code: 200, data: { access_token: 'live-token' } }, '/auth/logout': { code: 200 } })
+    await user.Login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'u', password: 'p' })
+    expect(p.liveLines).toHaveLength(1)
+    const [first] = p.liveLines
+    first!.open()
+    expect(first!.sent).toEqual([{ type: 'auth', token: 'live-token' }])
+    await user.LogOut()
+    expect(first!.state).toBe('closed')
+    expect(useLiveStore().status).toBe('off')
+
+    await user.Login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'u', password: 'p' })
+    user.ClearAuth()
+    expect(p.liveLines.map((line) => line.state)).toEqual(['closed', 'closed'])
   })
 })

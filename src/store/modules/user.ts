@@ -11,6 +11,7 @@ import { AppFailure } from '../../utils/failure'
 import type { Envelope } from '../../utils/request'
 import { clean, constant, get, set } from '../../utils/storage'
 import { removeStored, STORAGE_KEYS } from '../../utils/storage-keys'
+import { useLiveStore } from './live'
 
 export { DEFAULT_AVATAR } from '../../models/user'
 export const DEFAULT_ROLE = 'ROLE_DEFAULT'
@@ -76,6 +77,7 @@ export const useUserStore = defineStore('user', () => {
     if (typeof issued !== 'string' || issued === '') throw new AppFailure('登录失败，请稍后重试', 'refused')
     setToken(issued)
     SET_TOKEN(issued)
+    useLiveStore().start()
     return answer
   }
 
@@ -102,6 +104,8 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function endLocalSession() {
+    // the live line belongs to the session: messages of this user stop arriving here
+    useLiveStore().stop()
     quietly(removeToken)
     quietly(clean)
     removeStored(STORAGE_KEYS.myAddress)

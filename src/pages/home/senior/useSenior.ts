@@ -1,12 +1,13 @@
 // Advanced settings of a post: six switches, none remembered; two of them lead on to the
 // related-goods and vote pages when turned on.
 import { ref } from 'vue'
+import type { RouteId } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 
 export interface SeniorSetting {
   label: string
   /** The page a switch opens when it is turned on. */
-  opens?: string
+  opens?: RouteId
 }
 
 export const SENIOR_SETTINGS: SeniorSetting[] = [

@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { onUnload, usePageTimers } from '@/shell/lifecycle'
-import { open } from '@/shell/route'
+import { open, routeTextOf } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 
 export type AgreementKind = 'user' | 'privacy' | 'license'
@@ -40,8 +40,11 @@ export function useAbout() {
   function openAgreement(kind: AgreementKind): void {
     const address = agreementAddress(kind)
     // an app route opens as a page of the app; anything else in the web page screen
-    if (address.startsWith('/pages/')) void $tab.navigateTo(address)
-    else void open('/pages/common/webview/index', { url: address, title: AGREEMENT_KINDS[kind].title })
+    if (address.startsWith('/pages/')) {
+      // a route the page table does not know is no page of the app: nothing opens, as the stack would refuse it
+      const route = routeTextOf(address)
+      if (route) void $tab.navigateTo(route)
+    } else void open('/pages/common/webview/index', { url: address, title: AGREEMENT_KINDS[kind].title })
   }
 
   function checkUpdate(): void {
