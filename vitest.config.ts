@@ -22,8 +22,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'postgres',
-            // the areas that run on the shared data layer so far
-            include: ['server/seed/**/*.test.ts'],
+            include: ['server/**/*.test.ts'],
             globalSetup: ['server/testing-postgres-setup.ts'],
             env: { YOUQI_TEST_ENGINE: 'postgres' },
           },

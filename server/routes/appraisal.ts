@@ -334,7 +334,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
   )
 
   // my appraisals, by kind and status
-  const orderWhere = 'o.user_id = :me AND (:type = 0 OR o.type = :type) AND (:status IS NULL OR o.status = :status)'
+  const orderWhere = 'o.user_id = :me AND (:type = 0 OR o.type = :type) AND (CAST(:status AS INTEGER) IS NULL OR o.status = :status)'
   const verifyOrders = db.query<OrderRow>(`${ORDER_SELECT} WHERE ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
   const verifyOrderCount = db.query(`SELECT COUNT(*) FROM verify_orders o WHERE ${orderWhere}`)
   app.get(

@@ -72,9 +72,11 @@ describe('a like', () => {
 
   it('drops only the answers it changes; writes that change no feed, or fail, drop none', async () => {
     const [top, second, third] = await rowsOf('trending', query())
-    const post = await db.query('SELECT id, category_id, city FROM posts WHERE id = ?').get(top!.id) as { id: number; category_id: number; city: string }
-    const otherCategory = Number(await db.query('SELECT category_id FROM posts WHERE status = 20 AND category_id NOT IN (0, ?) LIMIT 1').value(post.category_id))
-    const otherCity = String(await db.query("SELECT city FROM posts WHERE status = 20 AND city NOT IN ('', ?) LIMIT 1").value(post.city))
+    // a category and a city that neither of the two posts liked below is in (rows come in no set order)
+    const placeOf = db.query('SELECT category_id, city FROM posts WHERE id = ?')
+    const [post, next] = (await Promise.all([top!.id, second!.id].map((id) => placeOf.get(id)))) as { category_id: number; city: string }[]
+    const otherCategory = Number(await db.query('SELECT MIN(category_id) FROM posts WHERE status = 20 AND category_id NOT IN (0, ?, ?)').value(post!.category_id, next!.category_id))
+    const otherCity = String(await db.query("SELECT MIN(city) FROM posts WHERE status = 20 AND city NOT IN ('', ?, ?)").value(post!.city, next!.city))
     const kept = async () => ({
       guestTop: await feeds.answer('trending', query()),
       demoTop: await feeds.answer('trending', query({ me: ids.demo })),

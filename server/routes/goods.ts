@@ -251,7 +251,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
 
   const goodsComments = db.query(`SELECT c.id, c.content, c.score, c.sku_name, c.created_at, u.nick_name, u.avatar
     FROM goods_comments c JOIN users u ON u.id = c.user_id WHERE c.goods_id = :id ORDER BY c.created_at DESC, c.id DESC LIMIT :limit OFFSET :offset`)
-  const goodsCommentStats = db.query('SELECT COUNT(*) AS total, SUM(score >= 4) AS good FROM goods_comments WHERE goods_id = ?')
+  const goodsCommentStats = db.query('SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN score >= 4 THEN 1 ELSE 0 END), 0) AS good FROM goods_comments WHERE goods_id = ?')
   app.get(
     '/buyer-api/app/mall/goods/comment/list',
     { schema: { querystring: Type.Object({ ...PageQuery, spuId: IdValue }) } },

@@ -286,8 +286,8 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     payStatus: Type.Optional(Type.Integer()),
     userId: Type.Optional(IdValue),
   })
-  const orderWhere = `o.user_id = :me AND (:orderStatus IS NULL OR o.order_status = :orderStatus)
-    AND (:commentStatus IS NULL OR o.comment_status = :commentStatus) AND (:payStatus IS NULL OR o.pay_status = :payStatus)`
+  const orderWhere = `o.user_id = :me AND (CAST(:orderStatus AS INTEGER) IS NULL OR o.order_status = :orderStatus)
+    AND (CAST(:commentStatus AS INTEGER) IS NULL OR o.comment_status = :commentStatus) AND (CAST(:payStatus AS INTEGER) IS NULL OR o.pay_status = :payStatus)`
   const orderRows = db.query(`SELECT o.*, s.name AS shop_name,
       (SELECT i.pic_thumb FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS sku_img,
       (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,

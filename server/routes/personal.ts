@@ -133,7 +133,7 @@ export async function personalRoutes(app: App, ctx: AppContext) {
 
   const postCollectionRecord = db.query('SELECT user_id, post_id FROM post_collections WHERE id = ?')
   const postUncollect = db.query('DELETE FROM reactions WHERE user_id = ? AND data_type = 1 AND data_id = ? AND type = 2')
-  const postCollectDown = db.query('UPDATE posts SET collect_count = MAX(0, collect_count - 1) WHERE id = ?')
+  const postCollectDown = db.query('UPDATE posts SET collect_count = CASE WHEN collect_count > 0 THEN collect_count - 1 ELSE 0 END WHERE id = ?')
   // by the collections' own ids, as the list answers them
   app.delete('/forum/collection/:ids', { schema: { params: IdParams('ids') } }, async (request) => {
     const me = currentUser(request)
