@@ -96,9 +96,9 @@ describe('a relaunch starts afresh', () => {
 
 describe('a chunk that cannot be fetched', () => {
   it('shows "点击重试" instead of the page; a tap after the network is back draws the page', async () => {
-    const page = await openPhone(world.browser, world.stack.url)
+    // the splash asks for the home tab's code at once: the network is cut before the app opens
+    const page = await openPhone(world.browser, world.stack.url, { beforeOpen: (phone) => phone.route(isLazyChunk, (route) => route.abort('internetdisconnected')) })
     try {
-      await page.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
       await skipSplash(page)
       const home = currentPage(page)
       await expect.poll(() => home.getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
@@ -118,11 +118,14 @@ describe('a chunk that cannot be fetched', () => {
   })
 
   it('tries again by itself when the browser comes back online, and the tab bar icons recover too', async () => {
-    const page = await openPhone(world.browser, world.stack.url)
     const icons = (url: URL) => url.pathname.startsWith('/static/tabbar/')
+    const page = await openPhone(world.browser, world.stack.url, {
+      beforeOpen: async (phone) => {
+        await phone.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
+        await phone.route(icons, (route) => route.abort('internetdisconnected'))
+      },
+    })
     try {
-      await page.route(isLazyChunk, (route) => route.abort('internetdisconnected'))
-      await page.route(icons, (route) => route.abort('internetdisconnected'))
       await skipSplash(page)
       await expect.poll(() => currentPage(page).getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
       const homeIcon = () => tab(page, '首页').locator('img')

@@ -76,6 +76,8 @@ export interface PhoneOptions {
   route?: string
   /** A notched phone: the safe-area insets (px) the page reads through `env(safe-area-inset-*)`. */
   safeArea?: { top: number; bottom: number }
+  /** Runs before the app is opened (e.g. network routes that must hold from the first request). */
+  beforeOpen?: (page: Page) => Promise<unknown>
 }
 
 export interface Phone extends Page {
@@ -109,6 +111,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: options.safeArea.top, bottom: options.safeArea.bottom, left: 0, right: 0 } })
   }
+  await options.beforeOpen?.(page)
   const base = url.replace(/\/+$/, '')
   await page.goto(options.route ? `${base}/#${options.route}` : `${base}/`)
   return page

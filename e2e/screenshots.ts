@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { PAGES, ENTRY_ROUTE } from '../src/shell/page-table'
-import { loginToken, openPhone, startBrowser, startStack, waitForRoute } from '../e2e/support'
+import { loginToken, openPhone, startBrowser, startStack, waitForRoute } from './support'
 
 const root = resolve(import.meta.dirname, '..')
 const out = join(root, 'artifacts')
