@@ -2,6 +2,7 @@
 // instance writes or issues holds on the other at once. Live delivery between instances goes through
 // PostgreSQL's notifications, so that part runs in the PostgreSQL project only (an SQLite database
 // has one instance).
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectLive, type LiveClient } from './live/client'
 import type { LiveEvent } from './live/hub'
@@ -70,6 +71,28 @@ describe.runIf(process.env[TEST_ENGINE_VARIABLE] === 'postgres')('live delivery 
     const client = await live(a, 'momo')
     expect((await api(b, '/forum/following', tokens.linlin, { followingUid: ids.momo })).code).toBe(200)
     expect(await client.next((e) => e.type === 'notice')).toMatchObject({ kind: 'XZ', notice: { senderId: ids.linlin, content: '关注了你' } })
+  })
+
+  it('an instance whose listening connection ends closes its live lines, listens again and delivers again', async () => {
+    const admin = new pg.Client({ connectionString: a.databaseUrl })
+    await admin.connect()
+    try {
+      const listening = async () => Number((await admin.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")).rows[0].n)
+      expect(await listening()).toBe(2)
+      const before = await live(b, 'xiaoyu')
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN %'")
+      // the client reconnects and catches up from its cursor, as after a restart
+      expect(await before.closed).toBe(1012)
+      await expect.poll(listening, { timeout: 10_000 }).toBe(2)
+      // right after it listens again an instance closes the lines opened in the gap: connect after that
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      const after = await live(b, 'xiaoyu')
+      const session = (await api(a, '/im/session/open', tokens.demo, { targetUserId: ids.xiaoyu })).data
+      await api(a, '/im/message/send', tokens.demo, { sessionId: session.id, content: '重新连上了' })
+      await after.next((e) => e.type === 'message' && (e.message as { content: string }).content === '重新连上了')
+    } finally {
+      await admin.end()
+    }
   })
 })
 

@@ -92,7 +92,7 @@ export interface Notifications {
   notify(channel: string, payload: string): Promise<void>
   /**
    * Listens on `channel` on a connection of its own. `lost` is called when that connection ends
-   * (notifications may have been missed); listening starts again on a new one.
+   * (notifications may have been missed) and again once listening has started again on a new one.
    */
   listen(channel: string, handler: (payload: string) => void, lost: () => void): Promise<() => Promise<void>>
 }
@@ -185,8 +185,21 @@ export function openPostgres(url: string, options: { poolSize?: number; onError?
     let client: pg.Client | null = null
     let stopped = false
     let retry: ReturnType<typeof setTimeout> | null = null
-    const connect = async () => {
+    // tries again every half second until it listens; while it does not, nothing is heard
+    const again = () => {
+      if (stopped || closed || retry) return
+      retry = setTimeout(() => {
+        retry = null
+        connect(true).catch((error: unknown) => {
+          onError(error)
+          again()
+        })
+      }, 500)
+      retry.unref()
+    }
+    const connect = async (after: boolean) => {
       const next = new pg.Client({ connectionString: url, types })
+      let listening = false
       next.on('notification', (message) => {
         if (message.channel === channel) handler(message.payload ?? '')
       })
@@ -196,17 +209,25 @@ export function openPostgres(url: string, options: { poolSize?: number; onError?
       })
       next.on('end', () => {
         listeners.delete(next)
-        if (stopped || closed) return
+        if (!listening || stopped || closed) return
+        client = null
         lost()
-        retry = setTimeout(() => void connect().catch(onError), 500)
-        retry.unref()
+        again()
       })
-      await next.connect()
-      listeners.add(next)
-      await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`)
+      try {
+        await next.connect()
+        listeners.add(next)
+        await next.query(`LISTEN ${pg.escapeIdentifier(channel)}`)
+      } catch (error) {
+        await next.end().catch(() => {})
+        throw error
+      }
+      listening = true
       client = next
+      // what was sent while nobody listened was missed by those who connected meanwhile too
+      if (after) lost()
     }
-    await connect()
+    await connect(false)
     return async () => {
       stopped = true
       if (retry) clearTimeout(retry)

@@ -224,15 +224,19 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
   const orderById = db.query<OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`)
   const orderByNo = db.query<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`)
 
-  /** Pairs of own evidence paths and their slots, without repeats; refuses another user's picture. */
+  /**
+   * Pairs of own evidence paths and their slots, without repeats; refuses another user's picture. A
+   * picture's path is its content, so the same photo chosen for several slots is one path in each.
+   */
   async function evidenceOf(me: number, urls: string[], slots: number[] | undefined): Promise<{ urls: string[]; slots: number[] }> {
     if (slots && slots.length !== urls.length) throw badRequest('鉴定图片与拍摄位置不符')
     const out = { urls: [] as string[], slots: [] as number[] }
     for (const [i, url] of urls.entries()) {
       const path = await ownUpload(me, url, '鉴定图片无效，请重新上传')
-      if (out.urls.includes(path)) continue
+      const slot = slots?.[i] ?? -1
+      if (out.urls.some((known, j) => known === path && (slot < 0 || out.slots[j] === slot))) continue
       out.urls.push(path)
-      out.slots.push(slots?.[i] ?? -1)
+      out.slots.push(slot)
     }
     return out
   }
@@ -386,10 +390,12 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
       const urls = JSON.parse(order.evidence_urls) as string[]
       const slots = JSON.parse(order.evidence_slots) as number[]
       added.urls.forEach((url, i) => {
-        if (urls.includes(url)) return
+        const slot = added.slots[i]!
+        // a picture the order has already (in that slot, or anywhere when none is named) is not added again
+        if (urls.some((known, j) => known === url && (slot < 0 || slots[j] === slot))) return
         urls.push(url)
         // a later picture without a slot counts as a supplement
-        slots[urls.length - 1] = added.slots[i]! >= 0 ? added.slots[i]! : PHOTO_SLOTS.length - 1
+        slots[urls.length - 1] = slot >= 0 ? slot : PHOTO_SLOTS.length - 1
       })
       if (urls.length > MAX_EVIDENCE) throw badRequest(`鉴定图片最多 ${MAX_EVIDENCE} 张`)
       if ((await evidenceUpdate.run(JSON.stringify(urls), JSON.stringify(urls.map((_, i) => slots[i] ?? -1)), order.id)).changes === 0) throw badRequest('订单已出结果，不能补充图片')
