@@ -79,8 +79,11 @@ async function fingerprint(db: Db): Promise<Record<string, string>> {
       ? await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens') ORDER BY name").values<string>()
       : await db.query("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' AND table_name NOT IN ('tokens') ORDER BY table_name").values<string>()
   const prints: [string, string][] = []
-  // every row in one order, whatever order the engine keeps them in
-  for (const table of tables) prints.push([table, crypto.createHash('sha256').update(JSON.stringify(await db.query(`SELECT * FROM "${table}" ORDER BY 1`).all())).digest('hex')])
+  // every row in one order, whatever order the engine keeps them in (rows that tie on a first column too)
+  for (const table of tables) {
+    const rows = (await db.query(`SELECT * FROM "${table}"`).all()).map((row) => JSON.stringify(row)).sort()
+    prints.push([table, crypto.createHash('sha256').update(rows.join('\n')).digest('hex')])
+  }
   return Object.fromEntries(prints)
 }
 
