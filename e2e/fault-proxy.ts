@@ -11,6 +11,7 @@ import http from 'node:http'
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { createRandom, hashText } from './monkey/random'
+import { API_PREFIX } from '../server/app'
 
 export type FaultKind = 'server-error' | 'session-ended' | 'malformed-json' | 'wrong-shape' | 'html-page' | 'delay' | 'cut'
 
@@ -83,9 +84,6 @@ const WRONG_SHAPES: readonly string[] = [
 ]
 
 const MALFORMED: readonly string[] = ['{"code":200,"msg":"操作成功","data":{"rows":[{"id":', '<', '{"code":200,}', '\u0000\u0001', '']
-
-/** The reference server's API prefixes (as in server/app.ts): they answer the JSON envelope; the rest are files. */
-const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
 
 function isApi(req: http.IncomingMessage): boolean {
   // a page the browser navigates to (the cashier, the authorisation page) is a document, not an answer

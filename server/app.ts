@@ -68,7 +68,8 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const isAddressedUpload = (name: string) => /^[0-9a-f]{32}\.[a-z0-9]+$/.test(name)
 
 // API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
-const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
+// (the browser tests' fault proxy faults only these)
+export const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const env: AppEnv = options.env ?? 'development'
