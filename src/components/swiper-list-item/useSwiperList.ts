@@ -30,7 +30,12 @@ const RELOAD_AFTER_CREATE_MS = 80
 // Post cards drawn at once for a new page 1 (more than a screen holds), then per following task.
 const POST_DRAWING = { first: 3, step: 3 }
 
-export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
+export interface SwiperListHooks {
+  /** A page of post cards was taken in (before it is drawn). */
+  onPostPage?: (page: ListItem[], pageNum: number) => void
+}
+
+export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hooks: SwiperListHooks = {}) {
   const timers = usePageTimers()
   let disposed = false
   onScopeDispose(() => {
@@ -62,9 +67,12 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
     immediate: false,
     drawing: postCards() ? POST_DRAWING : undefined,
     settled: () => !waterfallCards() || waterfallCount.value >= list.items.value.length,
-    onPage(page) {
+    onPage(page, pageNum) {
       firstLoaded.value = true
-      if (postCards()) cards.media.notePage(page)
+      if (postCards()) {
+        cards.media.notePage(page)
+        hooks.onPostPage?.(page, pageNum)
+      }
       if (isGoodsMode(props)) notifyMarketGoodsStatus({ loading: false, empty: page.length === 0 })
     },
     onFailure() {
