@@ -91,6 +91,30 @@ describe('goods detail', () => {
     }
   })
 
+  it('the purchase rules are numbered, and the top bar turns solid once the pictures scroll away', async () => {
+    const goods = await goodsToBuy()
+    const page = await openPhone(world.browser, world.stack.url, { route: `/pages/market/shopDetail/index?goodsId=${goods.spuId}` })
+    try {
+      const detail = await openGoods(page)
+      const lists = detail.locator('.goods-desc__rules-list')
+      expect(await lists.evaluateAll((elements) => elements.map((list) => [list.children.length, getComputedStyle(list).listStyleType]))).toEqual([
+        [14, 'decimal'],
+        [4, 'decimal'],
+      ])
+      const top = detail.locator('.shop-detail__top')
+      const backdrop = () => top.evaluate((element) => getComputedStyle(element).backgroundColor)
+      expect(await backdrop()).toBe('rgba(0, 0, 0, 0)')
+      await detail.locator('.page-host__scroll').evaluate((scroller) => scroller.scrollTo(0, 900))
+      // over the text the icons stand on a white bar with the goods name, not on what scrolls beneath
+      await expect.poll(backdrop).toBe('rgb(255, 255, 255)')
+      await expect.poll(() => top.locator('.shop-detail__title').textContent()).toBe(goods.goodsName)
+      await detail.locator('.page-host__scroll').evaluate((scroller) => scroller.scrollTo(0, 0))
+      await expect.poll(backdrop).toBe('rgba(0, 0, 0, 0)')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('logged out, "加入购物车" closes the sheet and opens the login page', async () => {
     const goods = await goodsToBuy()
     const page = await openPhone(world.browser, world.stack.url, { route: `/pages/market/shopDetail/index?goodsId=${goods.spuId}` })

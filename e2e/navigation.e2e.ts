@@ -220,14 +220,35 @@ describe('slow networks', () => {
     }
   })
 
-  it('draws a page at once as its frame while its chunk is on the way', async () => {
+  it('fetches the post page\'s code once a card is on screen, before any tap', async () => {
     const page = await openPhone(world.browser, world.stack.url)
+    try {
+      const detailChunk = page.waitForResponse((response) => chunkOf('detail').test(response.url()), { timeout: 15000 })
+      await skipSplash(page)
+      await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
+      await detailChunk
+      expect(await currentRoute(page)).toBe('/pages/home/index')
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('draws a page at once as its frame while its chunk is on the way', async () => {
+    // the post page's code is held back from the start (it is asked for ahead, once a card shows)
+    // until 2.5 s after the tap
+    let tapped = Infinity
+    const page = await openPhone(world.browser, world.stack.url, {
+      beforeOpen: (phone) =>
+        phone.route(chunkOf('detail'), async (route) => {
+          while (Date.now() < tapped + 2500) await new Promise((resolve) => setTimeout(resolve, 100))
+          await route.continue().catch(() => {})
+        }),
+    })
     try {
       await skipSplash(page)
       await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
 
-      await page.route(chunkOf('detail'), delayed(2500))
-      const tapped = Date.now()
+      tapped = Date.now()
       await cards(feed(page, 'trending')).first().locator('.post-card__heading, .post-card__body').first().tap()
       const frame = page.locator('.page-host[data-active="true"][data-route="/pages/home/detail/index"][data-state="loading"]')
       await frame.waitFor({ state: 'visible', timeout: 1000 })

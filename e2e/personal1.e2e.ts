@@ -115,6 +115,42 @@ describe('the personal centre', () => {
     }
   })
 
+  it('an order card: "立即付款" pays on the cashier and the order moves to 待发货; the shop name opens its goods', async () => {
+    const goods = (await call('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=5&kind=1')).rows[1]
+    const detail = (await call(`/buyer-api/app/mall/getAppProductDetailVO/${goods.spuId}`)).data
+    const sku = detail.skuList.find((entry: { stock: number }) => entry.stock > 0)
+    const confirm = (await call('/buyer-api/app/mall/orderConfirm', { method: 'POST', body: { orderType: 1, skuId: sku.skuId, buyCount: 1 } })).data
+    const created = (await call('/buyer-api/app/mall/orderCreate', { method: 'POST', body: { orderType: 1, skuId: sku.skuId, buyCount: 1, idempotencyKey: confirm.idempotencyKey } })).data
+
+    const page = await open('/pages/mine/AllOrder/index?tab=1')
+    try {
+      const orders = currentPage(page)
+      const card = orders.locator('[data-tab="1"] [data-testid="order-card"]').first()
+      await expect.poll(() => card.locator('.order-card__title').textContent()).toBe(detail.spuName)
+      const unpaid = orders.locator('[data-tab="1"] [data-testid="order-card"]')
+      const before = await unpaid.count()
+      await card.locator('[data-test="order-action"]', { hasText: '立即付款' }).tap()
+      await page.locator('.yq-payment-page iframe').waitFor({ state: 'visible', timeout: 10000 })
+      const frame = page.frameLocator('.yq-payment-page iframe')
+      await expect.poll(() => frame.locator('#state').textContent(), { timeout: 10000 }).toBe('待支付')
+      await frame.getByRole('button', { name: '确认支付' }).tap()
+      await expect.poll(() => page.locator('.van-toast').last().textContent(), { timeout: 10000 }).toContain('支付成功')
+      const paid = (await call('/mall/orders/list?pageNum=1&pageSize=50')).rows.find((row: { orderSn: string }) => row.orderSn === created.orderSn)
+      expect(paid).toMatchObject({ orderStatus: 20, payStatus: 10 })
+      // the list shown was asked again: the paid order left 待付款
+      await expect.poll(() => unpaid.count()).toBe(before - 1)
+
+      await orders.locator('[data-test="order-tab"]', { hasText: '待发货' }).tap()
+      const shipping = orders.locator('[data-tab="2"] [data-testid="order-card"]').first()
+      await expect.poll(() => shipping.locator('.order-card__title').textContent()).toBe(detail.spuName)
+      await shipping.locator('[data-test="order-shop"]').tap()
+      await waitForRoute(page, '/pages/market/search/index')
+      expect(page.url()).toContain(`shopId=${detail.shopId}&`)
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('from a post to its author: follow, the follow list and both counts change on the server, then unfollow from the list', async () => {
     const following = (await call('/buyer-api/app/following/list/following?pageNum=1&pageSize=100')).rows.map((row: { followingUid: number }) => row.followingUid)
     const feed = (await call('/buyer-api/app/post/listHomePagePosts/trending?pageNum=1&pageSize=20&categoryId=0')).rows

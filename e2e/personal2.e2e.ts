@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { CLIENT_ID, currentPage, loginToken, openPhone, startStack, useJourneyWorld, waitForRoute } from './support'
 
 const world = useJourneyWorld({ login: true })
@@ -184,6 +185,47 @@ describe('footprints', () => {
       const afterDelete = await visits()
       expect(afterDelete.length).toBe(beforeDelete.length - 1)
       expect(afterDelete).toContain(goods.spuId)
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('every viewed goods draws a square picture, a tall one too', async () => {
+    const token = await loginToken(world.stack.url, 'demo')
+    const storage = await profileOf(token)
+    // idle items: their pictures are post photos, wide and tall ones
+    const idle = ((await api(token, '/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=30&kind=2')).rows as any[]).filter((row) => row.spuName)
+    for (const row of idle) await api(token, `/buyer-api/app/mall/getAppProductDetailVO/${row.spuId}`)
+    const page = await open('/pages/mine/footprint/index', token, storage)
+    try {
+      const pictures = currentPage(page).locator('.goods-cell__picture')
+      await expect.poll(() => currentPage(page).locator('.goods-cell__title').first().textContent()).toBe(idle.at(-1).spuName)
+      // the pictures on the screen have arrived, a tall one among them
+      const onScreen = () =>
+        pictures.evaluateAll((boxes) => boxes.filter((box) => box.getBoundingClientRect().top < innerHeight).map((box) => box.querySelector('img')!).map((img) => (img.complete ? img.naturalHeight / Math.max(img.naturalWidth, 1) : 0)))
+      await expect.poll(async () => (await onScreen()).every((ratio) => ratio > 0) && (await onScreen()).some((ratio) => ratio > 1.1)).toBe(true)
+      const shapes = await pictures.evaluateAll((boxes) => boxes.map((box) => Math.round(box.getBoundingClientRect().height - box.getBoundingClientRect().width)))
+      expect(shapes.filter((difference) => Math.abs(difference) > 1)).toEqual([])
+    } finally {
+      await page.closePhone()
+    }
+  })
+
+  it('collected posts keep their 3:4 covers, however tall the picture', async () => {
+    const page = await open('/pages/mine/collect/index')
+    try {
+      const collect = currentPage(page)
+      await collect.locator('.goods-row').first().waitFor({ state: 'visible', timeout: 15000 })
+      // every post picture arrives as a narrow, tall one
+      const tall = new PNG({ width: 60, height: 240 })
+      tall.data.fill(200)
+      const body = PNG.sync.write(tall)
+      await page.context().route(/\/uploads\/seed\/post-/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body }))
+      await collect.getByRole('tab', { name: '帖子' }).tap()
+      const covers = collect.locator('.post-card__cover')
+      await expect.poll(() => covers.first().locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight === 240)).toBe(true)
+      const ratios = await covers.evaluateAll((boxes) => boxes.map((box) => Math.round((box.getBoundingClientRect().height / box.getBoundingClientRect().width) * 100) / 100))
+      expect(ratios.filter((ratio) => Math.abs(ratio - 4 / 3) > 0.02)).toEqual([])
     } finally {
       await page.closePhone()
     }

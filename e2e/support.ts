@@ -76,6 +76,8 @@ export interface PhoneOptions {
   route?: string
   /** A notched phone: the safe-area insets (px) the page reads through `env(safe-area-inset-*)`. */
   safeArea?: { top: number; bottom: number }
+  /** The screen's CSS size (default 390 × 844). */
+  viewport?: { width: number; height: number }
   /** Runs before the app is opened (e.g. network routes that must hold from the first request). */
   beforeOpen?: (page: Page) => Promise<unknown>
 }
@@ -88,7 +90,7 @@ export interface Phone extends Page {
 /** A 390×844 touch phone page with its storage seeded before the app starts, loaded at `url`. */
 export async function openPhone(browser: Browser, url: string, options: PhoneOptions = {}): Promise<Phone> {
   const context: BrowserContext = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -97,6 +97,27 @@ describe('tap targets of the everyday controls are at least 44 × 44 px', () => 
     }
   })
 
+  it('orders list: the shop, "更多" and the buttons of an order card; collections: "综合排序"', async () => {
+    const page = await openPhone(world.browser, world.stack.url, { token: world.token, route: '/pages/mine/AllOrder/index' })
+    try {
+      await skipSplash(page)
+      await waitForRoute(page, '/pages/mine/AllOrder/index', 20000)
+      const card = currentPage(page).locator('[data-tab="0"] [data-testid="order-card"]').first()
+      await card.waitFor({ state: 'visible', timeout: 15000 })
+      const problems = await tooSmall(page, {
+        shop: card.locator('[data-test="order-shop"]'),
+        more: card.locator('[data-test="order-more"]'),
+        action: card.locator('[data-test="order-action"]').first(),
+      })
+      await page.evaluate(() => (location.hash = '#/pages/mine/collect/index'))
+      await waitForRoute(page, '/pages/mine/collect/index', 20000)
+      problems.push(...(await tooSmall(page, { sort: currentPage(page).locator('[data-test="sort"]') })))
+      expect(problems).toEqual([])
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('post detail: follow, more, and reply in the comment list', async () => {
     const page = await openPhone(world.browser, world.stack.url, { token: world.token, route: detailRoute })
     try {

@@ -1,6 +1,6 @@
 // Well-known places, by district adcode. One line per district: groups of a kind, a colon and
-// the names (comma separated). The kinds are those of KINDS in places.ts.
-import type { Kind } from './places'
+// the names (comma separated). The kinds are those of KINDS in kinds.ts.
+import type { Kind } from './kinds'
 
 const TABLE = `
 110101 地铁站:王府井站,东单站,雍和宫站,东直门站 商场:王府井百货大楼,东方新天地,银座MALL 公园:地坛公园,天坛公园,龙潭公园 书店:王府井书店,三联韬奋书店

@@ -149,7 +149,17 @@ describe('orders', () => {
       freight: 6,
       payAmount: 99.9,
       actions: ['联系卖家', '再来一单', '查看物流'],
+      spuId: '',
+      shopId: '',
     })
+  })
+
+  it.each([
+    ['the line\'s goods and shop', { shopId: 3 }, { spuId: 7, goodsId: 8, shopId: 4 }, { spuId: 7, shopId: 4 }],
+    ['the goods id and the order\'s shop', { shopId: 3 }, { goodsId: 8 }, { spuId: 8, shopId: 3 }],
+    ['nothing to name', {}, {}, { spuId: '', shopId: '' }],
+  ])('a card names the goods and the shop its buttons open: %s', (_case, order, line, expected) => {
+    expect(mapOrderToItem(order, line)).toMatchObject(expected)
   })
 
   it('falls back for an order whose goods line is missing', () => {

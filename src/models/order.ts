@@ -45,6 +45,7 @@ export interface OrderLineWire {
   quantity?: number | string
   /** 2 a virtual good */
   productType?: number
+  shopId?: Id
   shopName?: string
 }
 
@@ -139,6 +140,10 @@ export interface OrderItem {
   freight: number
   payAmount: number
   actions: string[]
+  /** The goods of the first line ("再来一单"); '' when the line names none. */
+  spuId: Id
+  /** The shop of the first line, else of the order; '' when neither names one. */
+  shopId: Id
 }
 
 /** The order mode's order of the places an order list (and an order's lines) may be in. */
@@ -223,5 +228,7 @@ export function mapOrderToItem(orderRecord: unknown, lineRecord?: unknown): Orde
     freight: toNumber(order.shippingFee, 0),
     payAmount: firstNonZero(order.paidAmount, order.totalAmount),
     actions: orderActions(order),
+    spuId: idOf(firstPresent(line.spuId, line.goodsId)),
+    shopId: idOf(firstPresent(line.shopId, order.shopId)),
   }
 }

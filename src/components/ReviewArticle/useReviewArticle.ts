@@ -6,26 +6,14 @@ import { toggleLikeOrCollect } from '@/api/community'
 import { usePagedList, type PageAnswer } from '@/components/paged-list/usePagedList'
 import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
 import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
-import { firstPresent, isRecord, toNumber, type AnyRecord } from '@/utils/fields'
+import { firstPresent, isRecord, toNumber } from '@/utils/fields'
+import { readCommentPage } from '@/models/comment'
+import { displayName, toEntry, type CommentEntry } from './comment-entry'
 
-export const DEFAULT_AVATAR = '/static/images/avatar/default_avatar_yq_bunny.png'
+export { DEFAULT_AVATAR } from '@/models/user'
+export { avatarOf, displayName, recipientLine, type CommentEntry } from './comment-entry'
 export const COMMENT_PAGE_SIZE = 10
 export const REPLY_PAGE_SIZE = 5
-
-export interface CommentEntry extends AnyRecord {
-  id?: string | number
-  content?: string
-  createTime?: string
-  likeCount?: number
-  replyCount?: number
-  reviewers?: { avatarUrl?: string; nickname?: string; userId?: string | number } | null
-  recipient?: { nickname?: string; userId?: string | number } | null
-  _liked: boolean
-  _expanded: boolean
-  _replies: CommentEntry[]
-  _replyPageNum: number
-  _replyLoading: boolean
-}
 
 export interface ReplyContext {
   placeholder: string
@@ -47,48 +35,14 @@ export interface ReviewArticleApi {
   reloadReplies: (entry: CommentEntry) => Promise<void>
 }
 
-export function toEntry(record: unknown): CommentEntry {
-  const source = isRecord(record) ? record : {}
-  // the server tells whether this user liked the comment; without it the heart starts empty
-  return { ...source, _liked: source.liked === true, _expanded: false, _replies: [], _replyPageNum: 0, _replyLoading: false }
-}
-
-/** The page payload: `data` when it holds `list` or `total`, else the answer itself. */
-function payloadOf(answer: unknown): AnyRecord {
-  const body = isRecord(answer) ? answer : {}
-  const data = body.data
-  if (isRecord(data) && ('list' in data || 'total' in data)) return data
-  return body
-}
-
-function recordsOf(payload: AnyRecord): CommentEntry[] {
-  return Array.isArray(payload.list) ? payload.list.map(toEntry) : []
-}
-
-export function displayName(person: unknown): string {
-  return (isRecord(person) && firstPresent<string>(person.nickname)) || '匿名用户'
-}
-
-export function avatarOf(entry: CommentEntry): string {
-  return (isRecord(entry.reviewers) && firstPresent<string>(entry.reviewers.avatarUrl)) || DEFAULT_AVATAR
-}
-
-/** Replies to someone other than the thread's author name the person answered. */
-export function recipientLine(entry: CommentEntry): string {
-  const recipient = entry.recipient
-  if (!isRecord(recipient) || !firstPresent(recipient.userId)) return ''
-  return `回复 @${displayName(recipient)}：`
-}
-
 const present = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
 
 export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'changeHF', context: ReplyContext) => void) {
   const comments = usePagedList<CommentEntry>({
     queryList: async (pageNum, pageSize): Promise<PageAnswer<CommentEntry>> => {
       const answer = await getPostCommentsList({ postId: props.postId, parentId: 0, topicId: props.topicId || 0, pageNum, pageSize })
-      const payload = payloadOf(answer)
-      const total = toNumber(payload.total, Number.NaN)
-      return { items: recordsOf(payload), total: Number.isNaN(total) ? undefined : total, finished: payload.hasNextPage === false ? true : undefined }
+      const page = readCommentPage(answer)
+      return { items: page.rows.map(toEntry), total: page.total ?? undefined, finished: page.hasNextPage === false ? true : undefined }
     },
     pageSize: COMMENT_PAGE_SIZE,
     immediate: false,
@@ -125,11 +79,11 @@ export function useReviewArticle(props: ReviewArticleProps, emit: (event: 'chang
         pageSize: REPLY_PAGE_SIZE,
       })
       if (asked !== replyGeneration(entry)) return
-      const payload = payloadOf(answer)
-      const records = recordsOf(payload)
+      const read = readCommentPage(answer)
+      const records = read.rows.map(toEntry)
       entry._replies = page === 1 ? records : [...entry._replies, ...records]
       entry._replyPageNum = page
-      if (typeof payload.total === 'number') entry.replyCount = payload.total
+      if (read.total !== null) entry.replyCount = read.total
     } catch {
       // the replies keep what they had
     } finally {

@@ -164,6 +164,15 @@ describe('swiper-list-item', () => {
     expect(list.find('.empty-state__line').text()).toBe(line)
   })
 
+  it('the highlighted "商城" of the empty order list opens the mall', async () => {
+    device.respond(() => ({ data: { code: 200, rows: [] } }))
+    const list = show({ order: true })
+    await settle(100)
+    await list.get('[data-test="open-mall"]').trigger('click')
+    await settle()
+    expect(device.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/market/index' })
+  })
+
   it('shows nothing for an empty goods list when the page draws its own empty view', async () => {
     device.respond(() => ({ data: { code: 200, rows: [] } }))
     const list = show({ waterfall: true, marketGoods: true, suppressMarketEmpty: true })

@@ -6,6 +6,7 @@ import { toggleLikeOrCollect } from '@/api/community'
 import { openLoginWhenSessionEnded, requireLogin } from '@/composables/login-gate'
 import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { usePageTimers } from '@/shell/lifecycle'
+import { preloadPage } from '@/shell/pages'
 import { buildUrl } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, isPresent, toText } from '@/utils/fields'
@@ -18,6 +19,7 @@ type SwipedCard = { id?: unknown; goodsId?: unknown }
 
 // The other pictures of the feed wait for the first card's picture at most this long.
 const HOLD_IMAGES_MAX_MS = 1500
+const DETAIL_ROUTE = '/pages/home/detail/index'
 
 export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
   const timers = usePageTimers()
@@ -47,8 +49,8 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
     changeSc: (item: PostItem) => (isPresent(item.id) ? collect.toggle(item) : undefined),
     homeDetail(item: PostItem) {
       const url = isPresent(item.id)
-        ? buildUrl('/pages/home/detail/index', { postId: item.id })
-        : buildUrl('/pages/home/detail/index', { data: JSON.stringify(toRaw(item)) })
+        ? buildUrl(DETAIL_ROUTE, { postId: item.id })
+        : buildUrl(DETAIL_ROUTE, { data: JSON.stringify(toRaw(item)) })
       void $tab.navigateTo(url)
     },
     openUserCenter(item: PostItem) {
@@ -93,7 +95,10 @@ export function usePostCards(items: Ref<ListItem[]>, tabIndex: () => number) {
       return found
     },
     releaseImages() {
+      if (!imagesHeld.value) return
       imagesHeld.value = false
+      // a card is on screen: the post page it opens is the likely next one, fetched once idle
+      preloadPage(DETAIL_ROUTE)
     },
     /** A page came: its addresses are resolved now, and held pictures wait at most a while longer. */
     notePage(page: ListItem[]) {

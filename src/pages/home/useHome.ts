@@ -7,28 +7,14 @@ import { onBackPress, onLoad, onShow, usePageAlive } from '@/shell/lifecycle'
 import { open } from '@/shell/route'
 import { $tab } from '@/shell/tab'
 import { firstPresent, isRecord, toId, toText } from '@/utils/fields'
+import { readMyAddress } from '@/models/place'
 
 export type CategoryId = number | string
 
-export const CITY_KEY = 'myaddress'
-
-/** The city label of the stored place record (a record or the JSON text of one); '' when none. */
+/** The city label of the stored place record; '' when none. */
 export function readStoredCityLabel(): string {
-  let value: unknown
-  try {
-    value = platform().storage.get(CITY_KEY)
-  } catch {
-    return ''
-  }
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return ''
-    }
-  }
-  if (!isRecord(value)) return ''
-  return toText(firstPresent(value.cityname, value.city, value.name))
+  const place = readMyAddress()
+  return place ? toText(firstPresent(place.cityname, place.city, place.name)) : ''
 }
 
 /** The categories of the answer, in order, with their labels and ids; null when there are none. */

@@ -1,5 +1,6 @@
 // Opening goods detail from a goods card (market home, the recommended goods under a goods):
 // the goods id and, in `extra`, what the card already shows, so the page draws it at once.
+// And a shop's goods: the goods search kept within that shop.
 import type { Id } from '@/models/list'
 import { open } from '@/shell/route'
 import { firstPresent, toText } from '@/utils/fields'
@@ -35,4 +36,12 @@ export function openGoodsCard(item: GoodsCardLike | null | undefined): void {
 /** Goods detail with the id alone (a search result). */
 export function openGoods(goodsId: Id): void {
   void open(GOODS_DETAIL_ROUTE, { goodsId: toText(goodsId) })
+}
+
+/** The goods of one shop; false (nothing opened) for a shop without a server id. */
+export function openShopGoods(shopId: unknown, shopName: unknown): boolean {
+  const id = toText(shopId).trim()
+  if (!/^\d+$/.test(id)) return false
+  void open('/pages/market/search/index', { type: 'goods', shopId: id, shopName: toText(shopName) })
+  return true
 }

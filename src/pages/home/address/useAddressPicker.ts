@@ -3,7 +3,6 @@
 // shipping-address form (`shipping_address_draft_location`).
 import { computed, ref, watch } from 'vue'
 import { reverseGeocode, searchNearbyPlaces, searchPlacesByKeyword } from '@/api/map'
-import { platform } from '@/platform'
 import { currentPage, onLoad, usePageAlive, usePageTimers, type PageQuery } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { $tab } from '@/shell/tab'
@@ -14,47 +13,25 @@ import {
   MY_ADDRESS_KEY,
   SHIPPING_ADDRESS_DRAFT_LOCATION_KEY,
   cityOfRegeocode,
-  isSamePlace,
   normalizePoiList,
-  readMyAddress,
   type Coordinates,
-  type PlaceRecord,
 } from '@/models/place'
+import { askPermission, devicePosition } from './device-position'
+import { usePlaceList } from './place-list'
 
-export const PERMISSION_DIALOG = {
-  title: '位置权限说明',
-  content: '柚栖需要使用你的位置来展示附近地点、回填所在地区。拒绝后仍可通过搜索选择地点。',
-  confirmText: '继续定位',
-  cancelText: '手动搜索',
-}
+export { PERMISSION_DIALOG } from './device-position'
 
 const PAGE_SIZE = 20
-
-export const LOCATION_FAILED = '定位失败，请开启定位权限'
-export const LOCATION_NEEDS_SECURE_ADDRESS = '定位需要安全连接（https），请搜索地点'
-
-/**
- * What the list says when the device gave no position. A browser refuses location on a page
- * served over plain http from another device, whatever the permission: asking the user to
- * allow it would not help, so that failure (the platform's message names the insecure
- * origin) gets its own text.
- */
-export function locationFailureText(reason: unknown): string {
-  const message = typeof reason === 'object' && reason !== null ? String((reason as { message?: unknown }).message ?? '') : String(reason ?? '')
-  return /insecure|secure (origin|context)/i.test(message) ? LOCATION_NEEDS_SECURE_ADDRESS : LOCATION_FAILED
-}
 
 export function useAddressPicker() {
   const selectionMode = ref('')
   const locationValue = ref('')
   const city = ref('')
-  const addressArr = ref<PlaceRecord[]>([])
-  const selectAddressIndex = ref(0)
-  const selectedAddress = ref<AnyRecord | null>(null)
-  const savedAddress = ref<AnyRecord | null>(null)
+  const { addressArr, selectAddressIndex, selectedAddress, savedAddress, emptyText, setAddressList, emptyList, readSavedAddress } = usePlaceList(
+    () => locationValue.value !== '',
+  )
   const userLocation = ref<Coordinates | null>(null)
   const loading = ref(false)
-  const emptyText = ref('暂无地点信息')
 
   const page = currentPage()
   const alive = usePageAlive()
@@ -73,43 +50,6 @@ export function useAddressPicker() {
     return { city: city.value, userLocation: userLocation.value }
   }
 
-  function setAddressList(places: PlaceRecord[]) {
-    addressArr.value = places
-    emptyText.value = locationValue.value ? '暂无搜索结果' : '暂无附近地点'
-    if (places.length === 0) {
-      selectAddressIndex.value = 0
-      selectedAddress.value = null
-      return
-    }
-    const savedIndex = savedAddress.value ? places.findIndex((place) => isSamePlace(place, savedAddress.value)) : -1
-    const index = savedIndex >= 0 ? savedIndex : 0
-    selectAddressIndex.value = index
-    selectedAddress.value = places[index] ?? null
-  }
-
-  function emptyList(text: string) {
-    addressArr.value = []
-    emptyText.value = text
-  }
-
-  function readSavedAddress() {
-    // an unreadable record counts as none
-    const saved = readMyAddress()
-    if (saved) {
-      savedAddress.value = saved
-      selectedAddress.value = saved
-    }
-  }
-
-  async function askPermission(): Promise<boolean> {
-    try {
-      const answer = await platform().prompt.modal({ ...PERMISSION_DIALOG, showCancel: true })
-      return answer.confirm === true
-    } catch {
-      return false
-    }
-  }
-
   async function fetchCurrentLocation() {
     const allowed = await askPermission()
     if (!alive()) return
@@ -120,17 +60,15 @@ export function useAddressPicker() {
     }
     const mine = ++ticket
     loading.value = true
-    let position: Coordinates
-    try {
-      const found = await platform().location.getPosition()
-      position = { latitude: found.latitude, longitude: found.longitude }
-    } catch (reason) {
-      if (!alive() || mine !== ticket) return
+    const found = await devicePosition()
+    if (!alive()) return
+    if ('failure' in found) {
+      if (mine !== ticket) return
       loading.value = false
-      emptyText.value = locationFailureText(reason)
+      emptyText.value = found.failure
       return
     }
-    if (!alive()) return
+    const position = found.position
     userLocation.value = position
     try {
       const [regeo, nearby] = await Promise.all([

@@ -4,13 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installMemoryPlatform, pathTable, refusalAnswer, rowsAnswer, settle, type TableAnswer } from '@/platform/memory'
 import { createPageContext, firePage, PAGE_KEY_FOR_TESTS } from '@/shell/lifecycle'
+import { parseUrl } from '@/shell/route'
 import Cart from './index.vue'
 
 const entry = (cartId: number, more: Record<string, unknown>) => ({ cartId, spuName: `商品${cartId}`, skuName: '标准版', quantity: 1, stock: 9, checked: true, ...more })
 const cartAnswer = (groups: unknown[]) => ({ data: { code: 200, data: { list: groups }, list: groups } })
 
+let p: ReturnType<typeof installMemoryPlatform>
+
 async function render(cart: TableAnswer) {
-  const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 } } })
+  p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 7 } } })
   p.respond(pathTable({ 'GET /buyer-api/app/mall-car/getCartList': cart, 'GET /buyer-api/app/mall/sku/getProductList': rowsAnswer([], 0) }))
   setActivePinia(createPinia())
   const page = createPageContext('/pages/market/car/index')
@@ -50,6 +53,17 @@ describe('"购物车" as drawn', () => {
     const wrapper = await render(refusalAnswer(500))
     expect(wrapper.get('[data-testid="error-retry"]').text()).toContain('购物车加载失败')
     expect(wrapper.find('[data-test="cart-empty"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('a shop’s arrow opens that shop’s goods; a shop without an id draws none', async () => {
+    const wrapper = await render(cartAnswer([{ shopId: 3, shopName: '卡卡卡牌社', goodsList: [entry(5, {})] }, { shopName: '无名小店', goodsList: [entry(6, {})] }]))
+    const arrows = wrapper.findAll('[data-test="shop-goods"]')
+    expect(arrows).toHaveLength(1)
+    await arrows[0]!.trigger('click')
+    const { route, query } = parseUrl(p.navigations.at(-1)!.url)
+    expect(route).toBe('/pages/market/search/index')
+    expect(query).toEqual({ type: 'goods', shopId: '3', shopName: '卡卡卡牌社' })
     wrapper.unmount()
   })
 })

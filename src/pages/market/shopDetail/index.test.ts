@@ -88,10 +88,16 @@ describe('goods detail as drawn', () => {
     wrapper.unmount()
   })
 
-  it('a goods the server does not know and no sample names: the failed state with a retry', async () => {
-    const { wrapper } = await render(refusalAnswer(404, '商品不存在'), undefined, { goodsId: '77' })
-    expect(wrapper.get('[data-test="failed"]').text()).toBe('商品信息加载失败服务暂时不可用，请稍后重试点击重试')
+  it.each([
+    ['a goods the server does not know', refusalAnswer(404, '商品不存在'), { goodsId: '77' }, '商品信息加载失败商品不存在或已下架点击重试'],
+    ['no goods named', refusalAnswer(404, '商品不存在'), {} as Record<string, string>, '商品信息加载失败商品不存在点击重试'],
+    ['a server that cannot answer', refusalAnswer(500), { goodsId: '77' }, '商品信息加载失败服务暂时不可用，请稍后重试点击重试'],
+  ])('%s, and no sample for it: the failed state says why, with a retry', async (_, detail, query, text) => {
+    const { wrapper } = await render(detail, undefined, query)
+    expect(wrapper.get('[data-test="failed"]').text()).toBe(text)
     expect(wrapper.find('.goods-summary').exists()).toBe(false)
+    // no picture to come: the logo stands in its place
+    expect(wrapper.get('.shop-detail__picture-placeholder img').attributes('src')).toBe('/static/logo.png')
     wrapper.unmount()
   })
 

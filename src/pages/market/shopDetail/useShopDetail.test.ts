@@ -127,6 +127,26 @@ describe('goods detail: loading', () => {
   })
 })
 
+describe('goods detail: the shop', () => {
+  it.each([['进店'], ['店铺']] as const)('"%s" opens the goods of the goods’ own shop', async (label) => {
+    const { p, page } = open({ detail: okAnswer(goods({ shop: { shopId: 2, shopName: '柚栖 官方店' } })) })
+    await settle()
+    page.links.enterShop(label)
+    const { route, query } = parseUrl(p.navigations.at(-1)!.url)
+    expect(route).toBe('/pages/market/search/index')
+    expect(query).toEqual({ type: 'goods', shopId: '2', shopName: '柚栖 官方店' })
+  })
+
+  it('a shop the server does not name (sample goods) says the entry is not connected yet', async () => {
+    const { p, page, toasts } = open({ detail: refusalAnswer(404, '商品不存在'), query: { goodsId: '1002-1-1-1' } })
+    await settle()
+    const before = p.navigations.length
+    page.links.enterShop('进店')
+    expect(p.navigations).toHaveLength(before)
+    expect(toasts().at(-1)).toBe('进店功能待接入')
+  })
+})
+
 describe('goods detail: sharing and the favourite mark', () => {
   it('the share sheet copies a link that opens this goods; its favourite entry is the icon’s mark', async () => {
     const { p, page, toasts } = open({ detail: okAnswer(goods({ collected: true })) })

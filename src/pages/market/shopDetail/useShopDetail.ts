@@ -10,7 +10,7 @@ import { useOptimisticToggle } from '@/composables/useOptimisticToggle'
 import { carouselOf, normalizeGoodsDetail, purchaseTableOf, shopOf, type GoodsDetail } from '@/models/goods'
 import { getMarketMockGoodsDetail } from '@/models/market-samples'
 import { useLoad } from '@/composables/useLoad'
-import { AppFailure } from '@/utils/failure'
+import { AppFailure, failureOf } from '@/utils/failure'
 import { isRecord, toText } from '@/utils/fields'
 import { parseQueryJson } from '@/utils/query-json'
 import { platform } from '@/platform'
@@ -18,6 +18,7 @@ import { onLoad, onShow } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open, queryText } from '@/shell/route'
 import { $tab } from '@/shell/tab'
+import { openShopGoods } from '../goods-route'
 import { useCartCount } from '../useCartCount'
 import { useGoodsComments } from './useGoodsComments'
 import { useGoodsShare } from './useGoodsShare'
@@ -37,6 +38,8 @@ export function parseExtra(text: string): GoodsExtra | null {
   const value = parseQueryJson(text)
   return isRecord(value) ? (value as GoodsExtra) : null
 }
+
+export const GOODS_GONE = '商品不存在或已下架'
 
 export type DetailState = 'idle' | 'loading' | 'ready' | 'sample' | 'failed'
 
@@ -73,6 +76,14 @@ export function useShopDetail() {
     const status = load.state.status
     if (status === 'done') return isSample.value ? 'sample' : 'ready'
     return status === 'error' ? 'failed' : status
+  })
+
+  /** The line of the failed state: a goods the server does not know is gone, not a service that broke. */
+  const failedLine = computed(() => {
+    const error = load.state.error
+    if (error instanceof AppFailure) return error.message
+    const failure = failureOf(error, { silent: true })
+    return failure.kind === 'refused' && failure.code === 404 ? GOODS_GONE : ''
   })
 
   const comments = useGoodsComments()
@@ -141,9 +152,13 @@ export function useShopDetail() {
     openAddressList: () => void open('/pages/home/address/shipping-list'),
     openCart: () => void open('/pages/market/car/index'),
     notConnected: (label: string) => $modal.msg(`${label}功能待接入`),
+    /** "进店" and "店铺": the goods of the goods' own shop; a shop without a server id is not connected. */
+    enterShop: (label: string) => {
+      if (!openShopGoods(shop.value.shopId, shop.value.name)) $modal.msg(`${label}功能待接入`)
+    },
     toggleCollect,
     preview: (index: number) => platform().media.previewImage({ urls: imgs.value, current: index }),
   }
 
-  return { goodsId, goodsDetail, imgs, current, collect, load, detailState, isSample, shop, purchaseTable, description, loadDetail, comments, cart, address, sku, share, links }
+  return { goodsId, goodsDetail, imgs, current, collect, load, detailState, failedLine, isSample, shop, purchaseTable, description, loadDetail, comments, cart, address, sku, share, links }
 }

@@ -90,6 +90,16 @@ describe('the cabin', () => {
     expect(asked()).toEqual(['bjd 1'])
   })
 
+  it('a tapped cell shows its picture large among the others shown', async () => {
+    const { p, cabin } = openCabin({ 'GET /buyer-api/app/cabin/bjd/list': rowsAnswer([...dolls(1, 2), { id: 3, name: '无图' }, { id: 4, name: '雪夜', coverImage: 'https://cdn.test/4.png' }], 4) })
+    await settle()
+    cabin.preview(3)
+    cabin.preview(1)
+    cabin.preview(2)
+    const urls = [`${config.baseUrl}/uploads/seed/d.png`, `${config.baseUrl}/uploads/seed/d.png`, 'https://cdn.test/4.png']
+    expect(p.previews).toEqual([{ urls, current: 2 }, { urls, current: 1 }])
+  })
+
   it('a refused page is the list\'s failed state; "管理" says it is not connected', async () => {
     const { p, cabin } = openCabin({ 'GET /buyer-api/app/cabin/bjd/list': refusalAnswer(500) })
     await settle()

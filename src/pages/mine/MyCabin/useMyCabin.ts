@@ -81,6 +81,15 @@ export function useMyCabin() {
       group.value = ''
     },
     chooseGroup,
+    /** A tapped cell shows its picture large, the others shown beside it. */
+    preview(index: number) {
+      const items = shown.value
+      if (!items[index]?.img) return
+      const urls = items.map((item) => item.img).filter((url) => url !== '')
+      // its place among the cells with a picture (two cells may share one)
+      const current = items.slice(0, index).filter((item) => item.img !== '').length
+      platform().media.previewImage({ urls, current })
+    },
     manage: () => $modal.msg('管理功能待接入'),
     goBack,
   }

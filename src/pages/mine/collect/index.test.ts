@@ -25,9 +25,11 @@ const GOODS = [
 
 describe('"收藏" as drawn', () => {
   it('goods rows: picture mark, title, price, collectors and "进店选购"; manage mode swaps it for the selection', async () => {
-    const { wrapper } = await render({ 'GET /mall/collection/list': rowsAnswer(GOODS, 2) })
+    const { p, wrapper } = await render({ 'GET /mall/collection/list': rowsAnswer(GOODS, 2) })
     expect(wrapper.get('.list-top__title').text()).toBe('收藏')
     expect(wrapper.get('.collect__heading').text()).toBe('全部商品综合排序')
+    await wrapper.get('[data-test="sort"]').trigger('click')
+    expect(p.toasts.at(-1)?.title).toBe('综合排序功能待接入')
     const rows = wrapper.findAll('.goods-row')
     expect(rows.map((row) => [row.find('.goods-row__title').text(), row.find('.goods-row__price').text(), row.find('.goods-row__people').text(), row.find('.goods-row__off').exists()])).toEqual([
       ['星之卡牌', '￥12.50', '3人收藏', false],
@@ -64,11 +66,14 @@ describe('"收藏" as drawn', () => {
   })
 
   it('posts: the grid of cards with cover, author and likes; nothing collected draws the empty state', async () => {
-    const { wrapper } = await render({
+    const { p, wrapper } = await render({
       'GET /mall/collection/list': rowsAnswer([], 0),
       'GET /forum/collection/list': rowsAnswer([{ id: 5, postId: 9, title: '春日', createByName: '柚子', likeCount: 4 }], 1),
     })
     expect(wrapper.get('[data-test="collect-empty"]').find('img').attributes('src')).toBe('/static/images/appraise/s_c_j.png')
+    await wrapper.get('[data-test="open-mall"]').trigger('click')
+    await settle()
+    expect(p.navigations.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/market/index' })
     await wrapper.findAll('.list-tabs__tab')[1]!.trigger('click')
     await settle()
     await flushPromises()

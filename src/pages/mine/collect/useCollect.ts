@@ -7,6 +7,7 @@ import { openLoginWhenSessionEnded } from '@/composables/login-gate'
 import type { GoodsCollectionItem, PostCollectionItem } from '@/models/collection'
 import { platform } from '@/platform'
 import { usePageAlive } from '@/shell/lifecycle'
+import { $modal } from '@/shell/modal'
 import { confirm, failureOf } from '@/utils/failure'
 import { queryGoodsCollections, queryPostCollections } from './collect-rows'
 import { currentViewer } from './current-user'
@@ -113,5 +114,7 @@ export function useCollect() {
     tapItem,
     enterShop,
     bulkDelete,
+    /** "综合排序": the lists come in the server's own order. */
+    sort: () => $modal.msg('综合排序功能待接入'),
   }
 }

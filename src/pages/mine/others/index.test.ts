@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { flushPromises, installMemoryPlatform, okAnswer, pathTable, rowsAnswer } from '@/platform/memory'
+import { flushPromises, installMemoryPlatform, okAnswer, pathTable, refusalAnswer, rowsAnswer, type TableAnswer } from '@/platform/memory'
 import type { HttpRequest } from '@/platform/types'
 import { createPageContext, firePage, PAGE_KEY_FOR_TESTS } from '@/shell/lifecycle'
 import Others from './index.vue'
@@ -16,11 +16,11 @@ afterEach(() => {
 
 const post = (id: number) => ({ id, createBy: 9, createByName: '小雨', title: `帖子${id}`, content: `正文${id}`, postMediaList: [{ mediaUrl: '/uploads/seed/p.png' }] })
 
-async function render(profile: Record<string, unknown> = {}) {
+async function render(profile: Record<string, unknown> = {}, answer?: TableAnswer) {
   const p = installMemoryPlatform({ storage: { 'App-Token': 't', storage_data: { id: 1, nickname: '柚子酱' } } })
   p.respond(
     pathTable({
-      'GET /buyer-api/app/user/profile': okAnswer({ userId: 9, nickName: '小雨', introduction: '爱拍娃', fansCount: 4, followCount: 2, likeCount: 30, isSelf: false, mayMessage: true, ...profile }),
+      'GET /buyer-api/app/user/profile': answer ?? okAnswer({ userId: 9, nickName: '小雨', introduction: '爱拍娃', fansCount: 4, followCount: 2, likeCount: 30, isSelf: false, mayMessage: true, ...profile }),
       'GET /buyer-api/app/user/posts': (req) => {
         const pageNum = Number(new URL(req.url).searchParams.get('pageNum'))
         return rowsAnswer(pageNum === 1 ? Array.from({ length: 10 }, (_, i) => post(i + 1)) : [post(11)], 11)
@@ -67,5 +67,17 @@ describe('another user\'s page as drawn', () => {
     await render({ userId: 1, isSelf: true })
     expect(wrapper!.find('[data-test="follow"]').exists()).toBe(false)
     expect(wrapper!.find('[data-test="message"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a user the server does not know', refusalAnswer(404, '用户不存在'), true],
+    ['a failed answer', refusalAnswer(500), false],
+  ])('%s: no follow button and no "私信" only when the user does not exist', async (_case, answer, missing) => {
+    await render({}, answer)
+    expect(wrapper!.find('[data-test="profile-missing"]').exists()).toBe(missing)
+    expect(wrapper!.find('[data-test="profile-failed"]').exists()).toBe(!missing)
+    expect(wrapper!.find('[data-test="follow"]').exists()).toBe(!missing)
+    expect(wrapper!.find('[data-test="message"]').exists()).toBe(!missing)
+    if (missing) expect(wrapper!.find('[data-test="profile-missing"]').text()).toBe('该用户不存在或已注销')
   })
 })

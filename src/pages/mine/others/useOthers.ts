@@ -11,6 +11,7 @@ import { onLoad } from '@/shell/lifecycle'
 import { $modal } from '@/shell/modal'
 import { open } from '@/shell/route'
 import { useUserStore } from '@/store/modules/user'
+import { failureOf } from '@/utils/failure'
 import { toText } from '@/utils/fields'
 import { goBack } from '../back'
 import { useTabBottoms, useUserProfile } from '../useUserProfile'
@@ -55,6 +56,8 @@ export function useOthers() {
     void loadProfile()
   })
 
+  // the server knows no such user (a wrong link, a closed account): nothing to follow or message
+  const missing = computed(() => load.state.status === 'error' && failureOf(load.state.error).code === 404)
   // one's own page offers no follow button and no "私信"
   const isSelf = computed(() => serverSelf.value || (profile.userId !== '' && String(profile.userId) === String(relation.me.value)))
   const follow = useOthersFollow(profile, isSelf, loadProfile)
@@ -62,7 +65,7 @@ export function useOthers() {
   const intro = computed(() => profile.intro || SAMPLE_INTRO)
 
   function sendMessage() {
-    if (!profile.userId || isSelf.value) return
+    if (!profile.userId || isSelf.value || missing.value) return
     if (!profile.mayMessage) {
       $modal.msg('对方暂未开放私信')
       return
@@ -76,7 +79,7 @@ export function useOthers() {
     tabList: OTHERS_TABS,
     current,
     profile,
-    view: { avatar, intro, isSelf, load },
+    view: { avatar, intro, isSelf, missing, load },
     follow,
     chat: { opening: chat.opening, send: sendMessage },
     bindTab,

@@ -24,10 +24,12 @@ const cells = (wrapper: Awaited<ReturnType<typeof render>>['wrapper']) => wrappe
 
 describe('"设置" as drawn', () => {
   it('lists the entries in their order with the cache size, then the log-out button and "切换账号"', async () => {
-    const { wrapper } = await render(Settings, '/pages/mine/setting/index')
+    const { p, wrapper } = await render(Settings, '/pages/mine/setting/index')
     expect(cells(wrapper)).toEqual(['账户安全', '收货地址管理', '通用', '通知', '隐私', '意见反馈', '帮助中心', '关于柚栖', '清理缓存1.00K'])
     expect(wrapper.get('[data-test="logout"]').text()).toBe('退出登录')
     expect(wrapper.get('.settings__switch').text()).toBe('切换账号')
+    await wrapper.get('[data-test="switch-account"]').trigger('click')
+    expect(p.toasts.at(-1)?.title).toBe('切换账号功能待接入')
     wrapper.unmount()
   })
 

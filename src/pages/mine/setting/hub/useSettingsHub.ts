@@ -65,5 +65,8 @@ export function useSettingsHub() {
     }
   }
 
-  return { items: settingItems, cacheText: cache.text, loggingOut, tap, logOut }
+  /** "切换账号": more than one account on a device is not served yet. */
+  const switchAccount = () => platform().prompt.toast({ title: '切换账号功能待接入', icon: 'none' })
+
+  return { items: settingItems, cacheText: cache.text, loggingOut, tap, logOut, switchAccount }
 }

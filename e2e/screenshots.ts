@@ -1,20 +1,26 @@
-// `npm run screenshots`: one 390×844 picture of every page of the page table into
-// artifacts/, logged in with the demo account where the reference server answers.
+// `npm run screenshots [-- --width 375] [route parts…]`: one picture of every page of the page
+// table (390×844 by default) into artifacts/, logged in with the demo account where the reference
+// server answers.
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { PAGES, ENTRY_ROUTE } from '../src/shell/page-table'
-import { loginToken, openPhone, startBrowser, startStack, waitForRoute } from '../e2e/support'
+import { loginToken, openPhone, startBrowser, startStack, waitForRoute } from './support'
 
 const root = resolve(import.meta.dirname, '..')
 const out = join(root, 'artifacts')
 mkdirSync(out, { recursive: true })
 
-/** "/pages/mine/setting/index" → "pages_mine_setting_index.png" */
+const args = process.argv.slice(2)
+const widthAt = args.indexOf('--width')
+const width = widthAt >= 0 ? Number(args.splice(widthAt, 2)[1]) : 390
+if (!Number.isInteger(width) || width < 280 || width > 1024) throw new Error('--width takes a whole number of CSS pixels, 280 to 1024')
+const only = args
+
+/** "/pages/mine/setting/index" → "pages_mine_setting_index.png" (with "@375" at another width) */
 function screenshotName(route: string): string {
-  return `${route.replace(/^\/+/, '').replace(/[^A-Za-z0-9-]+/g, '_')}.png`
+  return `${route.replace(/^\/+/, '').replace(/[^A-Za-z0-9-]+/g, '_')}${width === 390 ? '' : `@${width}`}.png`
 }
 
-const only = process.argv.slice(2)
 const stack = await startStack()
 const browser = await startBrowser()
 let token: string | undefined
@@ -28,7 +34,7 @@ let failures = 0
 try {
   for (const { route } of PAGES) {
     if (only.length && !only.some((part) => route.includes(part))) continue
-    const page = await openPhone(browser, stack.url, { token, route: route === ENTRY_ROUTE ? undefined : route })
+    const page = await openPhone(browser, stack.url, { token, viewport: { width, height: 844 }, route: route === ENTRY_ROUTE ? undefined : route })
     try {
       const countdown = page.locator('.splash__countdown')
       await countdown.waitFor({ state: 'visible', timeout: 15000 })
