@@ -5,7 +5,6 @@
 // hand. An entry is released only once it has been laid out (a height above 0) while its
 // scroll box is laid out too: a hidden pager page or a page covered by another keeps its cards.
 import { onScopeDispose, shallowReactive, type Directive } from 'vue'
-import { usePageTimers } from '@/shell/lifecycle'
 
 type Key = string | number
 
@@ -24,8 +23,6 @@ export interface FarRelease {
 
 // Entries within this distance of the visible part of the scroll box stay drawn.
 const NEAR = '200% 0px'
-// Kept entries drawn again per task: a page of them coming near is drawn over a few tasks, never in one long one.
-const DRAWN_PER_TASK = 2
 
 function scrollBoxOf(element: HTMLElement): HTMLElement | null {
   const page = element.ownerDocument
@@ -49,38 +46,19 @@ export function useFarRelease(options: FarReleaseOptions = {}): FarRelease {
   // entries are held back only once the observer has shown that it reports
   let reporting = false
 
-  const timers = usePageTimers()
-  // kept entries that came near, drawn a few per task in the order they came
-  const coming = new Set<Key>()
-  let pending: ReturnType<typeof timers.setTimeout> | null = null
-
-  function drawComing() {
-    pending = null
-    let drawn = 0
-    for (const key of coming) {
-      coming.delete(key)
-      if (!heights.has(key)) continue
-      heights.delete(key)
-      if (++drawn >= DRAWN_PER_TASK) break
-    }
-    if (coming.size) pending = timers.setTimeout(drawComing, 0)
-  }
-
   function onEntries(entries: IntersectionObserverEntry[]) {
     reporting = true
     for (const entry of entries) {
       const key = keys.get(entry.target)
       if (key === undefined) continue
       if (entry.isIntersecting) {
-        if (heights.has(key)) coming.add(key)
+        if (heights.has(key)) heights.delete(key)
         continue
       }
-      coming.delete(key)
       const height = entry.boundingClientRect.height
       const box = entry.rootBounds
       if (!heights.has(key) && height > 0 && box && box.height > 0 && (options.releasable?.(key) ?? true)) heights.set(key, height)
     }
-    if (coming.size && pending === null) drawComing()
   }
 
   function observe(element: HTMLElement, key: Key) {
@@ -111,8 +89,6 @@ export function useFarRelease(options: FarReleaseOptions = {}): FarRelease {
   }
 
   onScopeDispose(() => {
-    if (pending !== null) timers.clear(pending)
-    coming.clear()
     observer?.disconnect()
     observer = null
     heights.clear()

@@ -27,8 +27,9 @@ export const PAGE_SIZE = DEFAULT_PAGE_SIZE
 const LAZY_CREATE_MS = 100
 const LOADING_SETTLE_MS = 20
 const RELOAD_AFTER_CREATE_MS = 80
-// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task.
-const POST_DRAWING = { first: 3, step: 3 }
+// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task;
+// a further page comes as kept boxes (only the cards near are drawn), all in one task.
+const POST_DRAWING = { first: 3, step: 3, appendedStep: PAGE_SIZE }
 
 export interface SwiperListHooks {
   /** A page of post cards was taken in (before it is drawn). */
