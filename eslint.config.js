@@ -73,7 +73,8 @@ export default tseslint.config(
   {
     // only the web platform reaches browser globals
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
+    // the service worker is a global scope of its own, outside the app's layers
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/service-worker/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location'],
     },

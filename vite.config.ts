@@ -2,12 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import type { Plugin, Rolldown } from 'vite'
+import type { ConfigEnv, Plugin, Rolldown, UserConfig } from 'vite'
 
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1]
 
@@ -103,9 +104,60 @@ function vantParts(): ComponentResolver {
   }
 }
 
+/**
+ * The service worker (`src/service-worker/sw.ts`, built with Workbox) and the web app manifest.
+ * The worker precaches the shell and every chunk; the app registers it itself
+ * (`platform/web/offline.ts`), late and only in a build, so nothing of it is in the first load.
+ */
+function offlineApp(): Plugin[] {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  const plugins = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: join(root, 'src/service-worker'),
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    injectManifest: {
+      // the shell, its chunks, styles and fonts, and the few pictures the first pages draw
+      globPatterns: ['**/*.{js,css,html,woff2}', 'static/icons/*.png', 'static/logo.png', 'static/tabbar/*.png', 'static/images/avatar/default_avatar_yq_bunny.png'],
+      globIgnores: ['sw.js', 'workbox-*.js'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+    // colours of src/styles/tokens.css: the top bars' white, the launch picture's pink mist
+    manifest: {
+      name: '柚栖',
+      short_name: '柚栖',
+      description: '柚栖 — 同好的社区、商城、鉴定与消息',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#fff5f9',
+      icons: [
+        { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'static/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  })
+  // the app's own build only: the bench's yardstick pages and harnesses build with this
+  // configuration from roots of their own, and stay without a worker
+  const ownRoot = (config: UserConfig) => !config.root || resolve(config.root) === resolve(root)
+  return plugins.map((plugin) => {
+    const apply = plugin.apply
+    return {
+      ...plugin,
+      apply: (config: UserConfig, env: ConfigEnv) => ownRoot(config) && (apply === undefined || (typeof apply === 'function' ? apply(config, env) : apply === env.command)),
+    }
+  })
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontFile(), vue(), Components({ resolvers: [vantParts()], dts: false })],
+  plugins: [vantIconFontFile(), vue(), Components({ resolvers: [vantParts()], dts: false }), offlineApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

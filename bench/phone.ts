@@ -265,8 +265,11 @@ export class NetworkLog {
       if (!request) return
       request.status = event.response.status
       request.type = event.type ?? request.type
-      const response = event.response as { fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean }
-      if (response.fromDiskCache || response.fromServiceWorker || response.fromPrefetchCache) request.cached = true
+      const response = event.response as { fromDiskCache?: boolean; fromServiceWorker?: boolean; fromPrefetchCache?: boolean; serviceWorkerResponseSource?: string }
+      // the service worker's answer is a kept one only when it came from its caches; the page
+      // and the API answers it fetches cost their round trips like any other
+      const kept = response.fromServiceWorker ? response.serviceWorkerResponseSource === 'cache-storage' || response.serviceWorkerResponseSource === 'http-cache' : false
+      if (response.fromDiskCache || kept || response.fromPrefetchCache) request.cached = true
     })
     cdp.on('Network.loadingFinished', (event) => {
       this.lastActivity = Date.now()

@@ -76,6 +76,11 @@ export interface PhoneOptions {
   route?: string
   /** A notched phone: the safe-area insets (px) the page reads through `env(safe-area-inset-*)`. */
   safeArea?: { top: number; bottom: number }
+  /**
+   * Lets the app's service worker run (default: blocked). A worker would answer requests
+   * itself, out of reach of the journeys' network routes; the offline journeys allow it.
+   */
+  serviceWorkers?: 'allow' | 'block'
   /** The screen's CSS size (default 390 × 844). */
   viewport?: { width: number; height: number }
   /** Runs before the app is opened (e.g. network routes that must hold from the first request). */
@@ -96,6 +101,7 @@ export async function openPhone(browser: Browser, url: string, options: PhoneOpt
     isMobile: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   const seed: Record<string, string> = {}
   if (options.privacyAccepted ?? true) seed[PRIVACY_KEY] = JSON.stringify(PRIVACY_VERSION)

@@ -13,6 +13,7 @@ import { assertNoPublishedDemoPassword, demoSeedPassword, seedIfEmpty } from './
 import { ApiError } from './lib/errors'
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './lib/json-body'
 import { logRequest } from './lib/log-safety'
+import { seedPictureOf } from './lib/seed-pictures'
 import { DEFAULT_UPLOAD_QUOTA, type UploadQuota } from './lib/upload-quota'
 import { createTokenStore } from './lib/tokens'
 import { accountRoutes } from './routes/account'
@@ -56,6 +57,10 @@ export { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
 
 // API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+// an upload's name since uploads are named by their bytes: their SHA-256, the upload's tag, the extension
+const isAddressedUpload = (name: string) => /^[0-9a-f]{64}-[0-9a-f]{12}\.[a-z0-9]+$/.test(name)
+
 const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -188,22 +193,28 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // answers and the app's scripts shrink to a fraction over a slow line; pictures are compressed already
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] })
 
-  // uploaded files and seed pictures
+  // Uploaded files and seed pictures. Under a content-addressed name (an upload's SHA-256, a
+  // seed picture's `name.<digest>.png`) the bytes never change: browsers keep them for good.
+  // Other names (uploads of before, seed pictures asked for by their plain name) are asked
+  // for again each time, and answered with 304 while they are the same.
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (reply, filePath) =>
+      void reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', isAddressedUpload(path.basename(filePath)) ? IMMUTABLE : 'no-cache'),
   })
   if (fs.existsSync(ctx.seedPicturesDir)) {
-    await app.register(fastifyStatic, {
-      root: ctx.seedPicturesDir,
-      prefix: '/uploads/seed/',
-      decorateReply: false,
-      index: false,
-      setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    await app.register(fastifyStatic, { root: ctx.seedPicturesDir, serve: false, cacheControl: false })
+    app.get('/uploads/seed/*', { schema: {} }, (request, reply) => {
+      const name = (request.params as { '*': string })['*']
+      const picture = seedPictureOf(name, ctx.seedPicturesDir)
+      if (!picture.file || picture.file.includes('/') || picture.file.startsWith('.')) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', picture.addressed ? IMMUTABLE : 'no-cache')
+      return reply.sendFile(picture.file)
     })
   }
 
@@ -214,10 +225,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
-      // the built chunks are named by their content and never change; the page that names them must be asked for again
+      decorateReply: false,
+      // the built chunks are named by their content and never change; the page that names
+      // them, the service worker and the manifest must be asked for again
       cacheControl: false,
-      setHeaders: (reply, filePath) =>
-        void reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply, filePath) => void reply.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? IMMUTABLE : 'no-cache'),
     })
   } else {
     app.get('/', { schema: {} }, async (_request, reply) => {

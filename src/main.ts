@@ -5,18 +5,23 @@ import 'vant/es/dialog/style'
 import { config } from './config'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker, withOfflineCopies } from './platform/web/offline'
 import App from './App.vue'
 import { findPage, TAB_ROUTES } from './shell/page-table'
 import './shell/app.css'
 
 // the platform learns the app's pages and tabs, and the stand-in it authorises with, from here
 const web = installPlatform(
-  createWebPlatform({
-    pageExists: (route) => findPage(route) !== undefined,
-    tabs: TAB_ROUTES,
-    socialAuth: { address: () => config.socialAuthUrl, clientId: config.clientId },
-  }),
+  withOfflineCopies(
+    createWebPlatform({
+      pageExists: (route) => findPage(route) !== undefined,
+      tabs: TAB_ROUTES,
+      socialAuth: { address: () => config.socialAuthUrl, clientId: config.clientId },
+    }),
+  ),
 )
+// the offline app: a build only (the dev server serves no worker)
+if (import.meta.env.PROD) registerServiceWorker()
 
 // Start on the next task, so the browser paints the launch picture of index.html first
 // instead of waiting for the app's first render.

@@ -3,6 +3,7 @@
 // same in the list, in a pushed event and after a reconnect.
 import type { Db } from '../db/index'
 import { formatTime, nowText } from '../lib/time'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
 // conversation types (`sessionType`)
 export const SESSION_SERVICE = 20
@@ -27,7 +28,7 @@ export const NOTICE_SHIPPED = 13
 const SERVICE_ACCOUNT = {
   userName: 'youqi_service',
   nickName: '柚栖客服',
-  avatar: '/uploads/seed/avatar-service.png',
+  avatar: seedPictureUrl('avatar-service.png'),
   introduction: '柚栖官方客服，订单、鉴定、账号问题都可以问我。',
 }
 export const SERVICE_WELCOME = '你好，这里是柚栖客服～订单、鉴定或账号有任何问题都可以留言，我们会尽快回复你。'

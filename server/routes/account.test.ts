@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
 let t: TestApp
 beforeAll(async () => {
@@ -22,7 +23,7 @@ describe('password login', () => {
     expect(token).toMatch(/^[\w-]{43}$/)
     const info = await t.get('/system/user/getInfo', token)
     expect(info.code).toBe(200)
-    expect(info.data.user).toMatchObject({ userName: 'demo', nickName: '柚子酱', avatar: '/uploads/seed/avatar-1.png', phonenumber: '13800138000', sex: '1' })
+    expect(info.data.user).toMatchObject({ userName: 'demo', nickName: '柚子酱', avatar: seedPictureUrl('avatar-1.png'), phonenumber: '13800138000', sex: '1' })
     expect(typeof info.data.user.userId).toBe('number')
     expect(info.data.roles).toEqual(['common'])
     expect(info.data.permissions).toEqual([])

@@ -163,7 +163,7 @@ describe('reports', () => {
     const appraised = await t.post('/dev/verify/appraise', { orderId: order.data.orderNo, result: '非正品', remark: '像素点排列松散，与正品不符。', appraiserId: 2 })
     expect(appraised.code).toBe(200)
     const report = await t.get(`/verify/report/${id}`, demo)
-    expect(report.data).toMatchObject({ status: 20, statusText: '已出结果', appraised: true, result: '非正品', resultCode: 2, remark: '像素点排列松散，与正品不符。', appraiser: { id: 2, name: expect.any(String), avatar: expect.stringMatching(/appraiser-2\.png$/) }, evidenceUrls: [url, more.url], appraisedTime: expect.any(String) })
+    expect(report.data).toMatchObject({ status: 20, statusText: '已出结果', appraised: true, result: '非正品', resultCode: 2, remark: '像素点排列松散，与正品不符。', appraiser: { id: 2, name: expect.any(String), avatar: expect.stringMatching(/appraiser-2\.[0-9a-f]{12}\.png$/) }, evidenceUrls: [url, more.url], appraisedTime: expect.any(String) })
     expect((await t.get(`/verify/report/${id}`, momo)).code).toBe(403)
     expect((await t.post('/dev/verify/appraise', { orderId: id, result: 1, remark: '再次' })).code).toBe(400)
     expect((await t.post('/verify/order/evidence', { orderId: id, evidenceUrls: [(await upload(demo)).url] }, demo)).code).toBe(400)
@@ -183,7 +183,7 @@ describe('reports', () => {
   it('answers the photo slots, the appraisers and the categories by level', async () => {
     const slots = (await t.get('/verify/shooting-spec/list')).rows!
     expect(slots.map((s) => s.name)).toEqual(['小卡正面', '小卡背面', 'logo细节', '小卡正面纹路对光', '小卡正面像素点', '小卡背面logo', '其他补充'])
-    expect((await t.get('/verify/appraiser/list')).rows![0]).toMatchObject({ name: expect.any(String), avatar: expect.stringMatching(/appraiser-1\.png$/), title: expect.any(String) })
+    expect((await t.get('/verify/appraiser/list')).rows![0]).toMatchObject({ name: expect.any(String), avatar: expect.stringMatching(/appraiser-1\.[0-9a-f]{12}\.png$/), title: expect.any(String) })
     expect((await t.get('/verify/verify-category/getCategoryByParentOrLevel?level=1')).data.length).toBeGreaterThan(3)
     expect((await t.get('/verify/verify-category/getCategoryByParentOrLevel?parentId=3')).data).toEqual([])
   })

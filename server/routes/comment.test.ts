@@ -84,7 +84,7 @@ describe('topics', () => {
   it('lists topics in rows with both name members, and filters by a part of the name', async () => {
     const all = await t.get('/buyer-api/app/topic/list?pageNum=1&pageSize=12')
     expect(all.rows!.length).toBeGreaterThanOrEqual(6)
-    expect(all.rows![0]).toMatchObject({ topicId: expect.any(Number), id: expect.any(Number), topicName: expect.any(String), name: expect.any(String), categoryId: expect.any(Number), headUrl: expect.stringMatching(/^\/uploads\/seed\/topic-\d\d\.png$/) })
+    expect(all.rows![0]).toMatchObject({ topicId: expect.any(Number), id: expect.any(Number), topicName: expect.any(String), name: expect.any(String), categoryId: expect.any(Number), headUrl: expect.stringMatching(/^\/uploads\/seed\/topic-\d\d\.[0-9a-f]{12}\.png$/) })
     const found = await t.get(`/buyer-api/app/topic/list?pageNum=1&pageSize=12&topicName=${encodeURIComponent('拆包')}`)
     expect(found.rows!.map((r) => r.topicName)).toEqual(['卡牌拆包'])
     expect((await t.get(`/buyer-api/app/topic/list?topicName=${encodeURIComponent('%')}`)).rows).toEqual([])

@@ -53,7 +53,7 @@ describe('feeds', () => {
       id: expect.any(Number),
       createById: expect.any(Number),
       createByName: expect.any(String),
-      createByAvatarUrl: expect.stringMatching(/^\/uploads\/seed\/avatar-\d\.png$/),
+      createByAvatarUrl: expect.stringMatching(/^\/uploads\/seed\/avatar-\d\.[0-9a-f]{12}\.png$/),
       title: expect.any(String),
       content: expect.any(String),
       likeCount: expect.any(Number),
@@ -65,7 +65,7 @@ describe('feeds', () => {
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
     expect(post.postMediaList.length).toBeGreaterThanOrEqual(1)
-    expect(post.postMediaList[0]).toMatchObject({ mediaUrl: expect.stringMatching(/^\/uploads\/seed\/post-\d\d\.jpg$/), width: expect.any(Number), height: expect.any(Number), isCover: 1 })
+    expect(post.postMediaList[0]).toMatchObject({ mediaUrl: expect.stringMatching(/^\/uploads\/seed\/post-\d\d\.[0-9a-f]{12}\.jpg$/), width: expect.any(Number), height: expect.any(Number), isCover: 1 })
     expect(post.coverMedia.mediaUrl).toBe(post.postMediaList[0].mediaUrl)
     expect(post.postTopicList[0]).toMatchObject({ topicId: expect.any(Number), topicName: expect.any(String), topicType: expect.any(Number) })
   })
@@ -182,7 +182,7 @@ describe('toggleLikeOrCollect', () => {
 describe('publishPost', () => {
   it('publishes a post with the uploaded picture, topics and place; it leads the trending feed', async () => {
     const file = await upload(demo)
-    expect(file.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), fileName: expect.any(String) })
+    expect(file.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{64}-[0-9a-f]{12}\.png$/), fileName: expect.any(String) })
     const answer = await t.post(
       '/buyer-api/app/post/publishPost',
       publishBody({

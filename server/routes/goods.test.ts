@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../test-helpers'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
 let t: TestApp
 let demo: string
@@ -12,10 +13,10 @@ afterAll(() => t.close())
 describe('catalogue', () => {
   it('lists categories and goods with the members the cards read', async () => {
     const categories = await t.get('/mall/category/list')
-    expect(categories.rows![0]).toMatchObject({ id: 1, name: '手办模型', imageUrl: '/uploads/seed/category-01.png' })
+    expect(categories.rows![0]).toMatchObject({ id: 1, name: '手办模型', imageUrl: seedPictureUrl('category-01.png') })
     const goods = await t.get('/buyer-api/app/mall/sku/getProductList?pageNum=1&pageSize=20&categoryId=3')
     expect(goods.rows!.length).toBeGreaterThan(0)
-    expect(goods.rows![0]).toMatchObject({ spuId: expect.any(Number), spuName: expect.any(String), spuMainImage: expect.stringMatching(/^\/uploads\/seed\/goods-\d\d\.jpg$/), minPrice: expect.any(Number), shopName: expect.any(String), sales: expect.any(Number), categoryId: 3 })
+    expect(goods.rows![0]).toMatchObject({ spuId: expect.any(Number), spuName: expect.any(String), spuMainImage: expect.stringMatching(/^\/uploads\/seed\/goods-\d\d\.[0-9a-f]{12}\.jpg$/), minPrice: expect.any(Number), shopName: expect.any(String), sales: expect.any(Number), categoryId: 3 })
     const found = await t.get(`/buyer-api/app/mall/sku/getProductList?keywords=${encodeURIComponent('卡牌')}&spuName=${encodeURIComponent('卡牌')}&pageNum=1&pageSize=10`)
     expect(found.rows!.every((g) => g.spuName.includes('卡牌'))).toBe(true)
     const hot = await t.get('/system/searchHistory/getHotSearchRandom?randomSize=8')

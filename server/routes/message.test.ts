@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, multipart, pngBytes, type TestApp } from '../test-helpers'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
 let t: TestApp
 let demo: string
@@ -183,7 +184,7 @@ describe('chat', () => {
   it('opens the customer service with a welcome and answers the first question at once', async () => {
     const tangtang = await t.login('tangtang')
     const service = (await t.post('/im/session/open', { service: true }, tangtang)).data
-    expect(service).toMatchObject({ sessionType: 20, targetNickName: '柚栖客服', avatar: '/uploads/seed/avatar-service.png', unreadCount: 1, created: true })
+    expect(service).toMatchObject({ sessionType: 20, targetNickName: '柚栖客服', avatar: seedPictureUrl('avatar-service.png'), unreadCount: 1, created: true })
     await t.post('/im/message/send', { sessionId: service.id, content: '我的订单什么时候发货？' }, tangtang)
     await t.post('/im/message/send', { sessionId: service.id, content: '谢谢' }, tangtang)
     const lines = (await historyOf(tangtang, service.id)).rows!.map((m) => [m.isMe, m.content])

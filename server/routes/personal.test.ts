@@ -57,8 +57,8 @@ describe('collections, footprints and cabin', () => {
   })
 
   it('lists cabin dolls and cards', async () => {
-    expect((await t.get('/buyer-api/app/cabin/bjd/list?pageNum=1&pageSize=10', demo)).rows![0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/doll-\d\d\.png$/) })
-    expect((await t.get('/buyer-api/app/cabin/card/list?pageNum=1&pageSize=10', demo)).rows![0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/card-\d\d\.png$/) })
+    expect((await t.get('/buyer-api/app/cabin/bjd/list?pageNum=1&pageSize=10', demo)).rows![0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/doll-\d\d\.[0-9a-f]{12}\.png$/) })
+    expect((await t.get('/buyer-api/app/cabin/card/list?pageNum=1&pageSize=10', demo)).rows![0]).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/card-\d\d\.[0-9a-f]{12}\.png$/) })
   })
 })
 
@@ -168,7 +168,7 @@ describe('the cabin', () => {
     expect(first.total).toBe(16)
     expect(first.rows).toHaveLength(10)
     expect(second.rows).toHaveLength(6)
-    expect(second.rows![0]).toMatchObject({ [nameMember]: expect.any(String), picUrl: expect.stringMatching(/^\/uploads\/seed\/(doll|card)-\d\d\.png$/) })
+    expect(second.rows![0]).toMatchObject({ [nameMember]: expect.any(String), picUrl: expect.stringMatching(/^\/uploads\/seed\/(doll|card)-\d\d\.[0-9a-f]{12}\.png$/) })
     if (kind === 'card') expect(first.rows![0].authorName).toBe('柚子酱')
     // another collector's cabin is theirs
     expect((await t.get(`/buyer-api/app/cabin/${kind}/list?pageNum=1&pageSize=10`, momo)).total).toBe(kind === 'bjd' ? 3 : 0)

@@ -34,10 +34,12 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
     if (!media) throw badRequest('只能上传图片（PNG、JPEG、GIF、WebP）或语音（WebM、Ogg、MP4、MP3）')
     const width = image?.width ?? 0
     const height = image?.height ?? 0
-    // the stored name is ours: random, with the extension of the detected type
-    const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.extension}`
+    // the stored name is ours: the SHA-256 of the bytes and a tag of this upload's own (each
+    // upload its own file, its own owner), with the extension of the detected type; it never
+    // names other bytes, so browsers keep it for good
+    const fileName = `${crypto.createHash('sha256').update(buffer).digest('hex')}-${crypto.randomBytes(6).toString('hex')}.${media.extension}`
     const filePath = path.join(ctx.uploadsDir, fileName)
-    await fs.writeFile(filePath, buffer, { flag: 'wx' })
+    await writeWhole(filePath, buffer)
     const url = `/uploads/${fileName}`
     const originalName = String(part.filename || '').slice(0, 120)
     let id: number | bigint
@@ -52,4 +54,18 @@ export async function uploadRoutes(app: App, ctx: AppContext) {
     }
     return ok({ ossId: String(id), url, fileName, originalName, width, height, size: buffer.length, mime: media.mime })
   })
+}
+
+/**
+ * Writes the file under a hidden name first and links it into place (failing when the name is
+ * taken), so that no name ever shows half a file.
+ */
+async function writeWhole(filePath: string, buffer: Buffer): Promise<void> {
+  const part = path.join(path.dirname(filePath), `.${crypto.randomBytes(8).toString('hex')}.part`)
+  await fs.writeFile(part, buffer, { flag: 'wx' })
+  try {
+    await fs.link(part, filePath)
+  } finally {
+    await fs.rm(part, { force: true })
+  }
 }

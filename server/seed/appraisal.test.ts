@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index'
 import { seed } from './seed'
+import { seedPictureOf } from '../lib/seed-pictures'
 
 const picturesDir = path.join(import.meta.dirname, 'pictures')
 let dir: string
@@ -29,7 +30,7 @@ describe('appraisal and second-hand seed', () => {
       ...(db.prepare('SELECT icon FROM verify_categories UNION SELECT avatar FROM verify_appraisers').pluck().all() as string[]),
     ]
     expect(urls.length).toBeGreaterThan(40)
-    expect(urls.filter((url) => !fs.existsSync(path.join(picturesDir, url.replace('/uploads/seed/', ''))))).toEqual([])
+    expect(urls.filter((url) => !fs.existsSync(path.join(picturesDir, seedPictureOf(url.replace('/uploads/seed/', '')).file)))).toEqual([])
   })
 
   it('gives every second-hand goods its seller and condition, in several categories', () => {

@@ -3,6 +3,7 @@
 // shopping notices drawn from what the seed's users did (likes, collections, comments, follows, orders).
 import type { Db } from '../db/index'
 import { formatTime } from '../lib/time'
+import { seedPictureUrl } from '../lib/seed-pictures'
 import {
   MSG_IMAGE,
   MSG_TEXT,
@@ -95,7 +96,7 @@ export function seedMessages(db: Db, now = Date.now()): void {
       const [sender, receiver] = from === 'a' ? [a, b] : [b, a]
       const isRead = i < lines.length - unread
       const content = picture ? '[图片]' : text
-      const id = Number(insertMessage.run(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead ? 1 : 0, ago(hours), picture ? `/uploads/seed/${picture}` : '').lastInsertRowid)
+      const id = Number(insertMessage.run(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead ? 1 : 0, ago(hours), picture ? seedPictureUrl(picture) : '').lastInsertRowid)
       bumpSession.run(id, content, ago(hours), sessionId)
       // both have read everything before the unread lines at the end
       if (isRead) for (const member of [a, b]) readUpTo.set(member, id)

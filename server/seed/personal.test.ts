@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/index'
 import { isIdCardNumber } from '../routes/account-security'
 import { seed } from './seed'
+import { seedPictureOf } from '../lib/seed-pictures'
 
 const picturesDir = path.join(import.meta.dirname, 'pictures')
 let dir: string
@@ -23,7 +24,7 @@ describe('the personal centre’s seed', () => {
   it('registers only seed pictures that exist as uploads', () => {
     const urls = db.prepare('SELECT url FROM oss_files').pluck().all() as string[]
     expect(urls.length).toBeGreaterThan(0)
-    expect(urls.filter((url) => !fs.existsSync(path.join(picturesDir, url.replace('/uploads/seed/', ''))))).toEqual([])
+    expect(urls.filter((url) => !fs.existsSync(path.join(picturesDir, seedPictureOf(url.replace('/uploads/seed/', '')).file)))).toEqual([])
   })
 
   it('has real-name records in every reviewed state with valid numbers and the owners’ own pictures', () => {

@@ -4,8 +4,9 @@
 // (the "动态" tab lists them, "作品" does not).
 import type { Db } from '../db/index'
 import { formatTime } from '../lib/time'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
-const picture = (name: string) => `/uploads/seed/${name}`
+const picture = seedPictureUrl
 const pad = (n: number) => String(n).padStart(2, '0')
 
 // [name, series] and [name, rarity] after the first six of the main seed

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrations } from '../db/schema'
 import { openDatabase, type Db } from '../db/index'
 import { seed } from './seed'
+import { seedPictureOf } from '../lib/seed-pictures'
 
 const picturesDir = path.join(import.meta.dirname, 'pictures')
 let dir: string
@@ -37,7 +38,7 @@ describe('seed', () => {
       ...db.prepare('SELECT main_image FROM goods').pluck().all(),
       ...db.prepare('SELECT image FROM cabin_dolls UNION SELECT image FROM cabin_cards').pluck().all(),
     ] as string[]
-    const missing = text.filter((url) => !fs.existsSync(path.join(picturesDir, url.replace('/uploads/seed/', ''))))
+    const missing = text.filter((url) => !fs.existsSync(path.join(picturesDir, seedPictureOf(url.replace('/uploads/seed/', '')).file)))
     expect(missing).toEqual([])
   })
 

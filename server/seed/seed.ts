@@ -22,10 +22,10 @@ import {
 import { seedMall } from './mall'
 import { seedPersonalCentre } from './personal'
 import { seedMessages } from './message'
+import { seedPictureUrl } from '../lib/seed-pictures'
 
-export const SEED_PICTURE_PREFIX = '/uploads/seed/'
 const pad = (n: number) => String(n).padStart(2, '0')
-const picture = (name: string) => SEED_PICTURE_PREFIX + name
+const picture = seedPictureUrl
 
 /** Width and height of a seed picture, read from the file; a guess by its number when it is not there yet. */
 function pictureSize(dir: string, name: string, index: number): { width: number; height: number } {

@@ -275,6 +275,8 @@ export interface AppService {
   onVisibility(callback: (visible: boolean) => void): () => void
   /** Called when the device loses (false) or regains (true) its network connection. */
   onNetwork(callback: (online: boolean) => void): () => void
+  /** Whether the app is online now, as `onNetwork` last told (online when the platform cannot tell). */
+  isOnline?(): boolean
 }
 
 // ---------------------------------------------------------------- share and app launch

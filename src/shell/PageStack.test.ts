@@ -75,6 +75,30 @@ describe('page stack', () => {
     expect(wrapper.find('.page-host .recorded').element).not.toBe(before)
   })
 
+  it('creates anew, once the line is back, the tab pages opened while it was gone, in their place; the others stay', async () => {
+    const wrapper = mount(PageStack, { props: { loadPage } })
+    await draw()
+    device.setOnline(false)
+    await device.navigation.switchTab('/pages/market/index')
+    await device.navigation.navigateTo('/pages/home/detail/index?postId=7')
+    await draw()
+    const kept = ['/pages/home/index', '/pages/home/detail/index'].map((route) => wrapper.find(`.page-host[data-route="${route}"] .recorded`).element)
+    const market = wrapper.find('.page-host[data-route="/pages/market/index"] .recorded').element
+    events = []
+    device.setOnline(true)
+    await draw()
+    expect([...events].sort()).toEqual(['market load {}', 'market unload'])
+    expect(wrapper.find('.page-host[data-route="/pages/market/index"] .recorded').element).not.toBe(market)
+    expect(['/pages/home/index', '/pages/home/detail/index'].map((route) => wrapper.find(`.page-host[data-route="${route}"] .recorded`).element)).toEqual(kept)
+    expect(wrapper.findAll('.page-host').map((host) => host.attributes('data-route'))).toEqual(['/pages/home/index', '/pages/market/index', '/pages/home/detail/index'])
+    // once only
+    events = []
+    device.setOnline(false)
+    device.setOnline(true)
+    await draw()
+    expect(events).toEqual([])
+  })
+
   it('draws a placeholder under the title for a page not written yet, with a working back arrow', async () => {
     const wrapper = mount(PageStack, { props: { loadPage } })
     await draw()

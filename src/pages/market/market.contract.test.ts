@@ -46,7 +46,7 @@ describe('the mall against the reference server', () => {
     const { page } = open('/pages/market/index', useMarket)
     await until(() => !page.categories.categoriesLoading.value && page.cart.count.value > 0)
     expect(page.categories.displayCategories.value.map((c) => c.name)).toEqual(categories.slice(0, 10).map((c) => c.name))
-    expect(page.categories.displayCategories.value[0]!.imageUrl).toMatch(/^http:\/\/.+\/uploads\/seed\/category-01\.png$/)
+    expect(page.categories.displayCategories.value[0]!.imageUrl).toMatch(/^http:\/\/.+\/uploads\/seed\/category-01\.[0-9a-f]{12}\.png$/)
     expect(page.cart.count.value).toBe(cart.total)
   })
 
