@@ -79,4 +79,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location'],
     },
   },
+  // the server's data access is asynchronous: a promise left unawaited, or tested as a value, is an error
+  {
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/instances.e2e.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 )

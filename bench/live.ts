@@ -36,7 +36,7 @@ function percentile(values: number[], p: number): number {
 
 async function serve(userCount: number): Promise<void> {
   const { buildServer } = await import('../server/app')
-  const { openDatabase } = await import('../server/db/index')
+  const { connect } = await import('../server/db/index')
   const { createTokenStore } = await import('../server/lib/tokens')
   const { createMessageStore } = await import('../server/live/messages')
   const { nowText } = await import('../server/lib/time')
@@ -47,19 +47,19 @@ async function serve(userCount: number): Promise<void> {
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
   // bench users, tokens and one conversation per pair, written beside the running server
-  const db = openDatabase(dataDir)
+  const db = connect({ dataDir })
   const tokens = createTokenStore(db)
   const messages = createMessageStore(db)
-  const insertUser = db.prepare('INSERT INTO users (user_name, nick_name, avatar, created_at) VALUES (?, ?, ?, ?)')
+  const insertUser = db.query('INSERT INTO users (user_name, nick_name, avatar, created_at) VALUES (?, ?, ?, ?) RETURNING id')
   const prepared: Prepared = { url, users: [], sessions: [] }
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < userCount; i++) {
-      const id = Number(insertUser.run(`bench_${i}`, `压测用户${i}`, '/uploads/seed/avatar-1.png', nowText()).lastInsertRowid)
-      prepared.users.push({ id, token: tokens.issue(id) })
+      const id = Number(await insertUser.value(`bench_${i}`, `压测用户${i}`, '/uploads/seed/avatar-1.png', nowText()))
+      prepared.users.push({ id, token: await tokens.issue(id) })
     }
-    for (let k = 0; k + 1 < userCount; k += 2) prepared.sessions.push(messages.open(prepared.users[k]!.id, prepared.users[k + 1]!.id, 30).session.id)
-  })()
-  db.close()
+    for (let k = 0; k + 1 < userCount; k += 2) prepared.sessions.push((await messages.open(prepared.users[k]!.id, prepared.users[k + 1]!.id, 30)).session.id)
+  })
+  await db.close()
   fs.writeFileSync(path.join(dataDir, 'bench.json'), JSON.stringify(prepared))
   process.stdout.write(`READY ${path.join(dataDir, 'bench.json')}\n`)
   const stop = async () => {

@@ -11,6 +11,7 @@ import { measureHome } from './home'
 import { measureLive } from './live'
 import { measureLongFeed } from './long-feed'
 import { measureMarket } from './market'
+import { measurePostgres } from './postgres'
 import { failedFigure, printTable, type Figure } from './report'
 import { measureServer } from './server'
 import { measureSplash } from './splash'
@@ -40,6 +41,7 @@ const measurements: Measurement[] = [
   { name: 'waterfall layout', run: () => measureWaterfall() },
   { name: 'server', run: () => measureServer() },
   { name: 'live delivery', run: () => measureLive() },
+  { name: 'postgres', run: () => measurePostgres() },
 ]
 
 async function withStack(options: Parameters<typeof startStack>[0], run: (stack: Awaited<ReturnType<typeof startStack>>) => Promise<Figure[]>): Promise<Figure[]> {

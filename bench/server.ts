@@ -35,7 +35,11 @@ function probeAnswer(url: string): Promise<{ status: number; encoding: string; b
   })
 }
 
-async function guestReads(stack: Stack): Promise<Figure[]> {
+/** Where the load goes: one server, or a proxy before several; `posts` says how many it serves. */
+export type Target = Pick<Stack, 'url' | 'posts'>
+
+/** `label` names the rows of another setup (the SQLite rows carry none, and the goals). */
+export async function guestReads(stack: Target, label = ''): Promise<Figure[]> {
   const url = stack.url + trendingPath
   const answer = await probeAnswer(url)
   const headers = { 'accept-encoding': BROWSER_ENCODINGS }
@@ -45,14 +49,14 @@ async function guestReads(stack: Stack): Promise<Figure[]> {
   const rps = result.requests.average
   return [
     {
-      name: `trending feed, guest, page of ${PAGE_SIZE}, gzip asked (c=${CONNECTIONS})`,
+      name: `trending feed${label}, guest, page of ${PAGE_SIZE}, gzip asked (c=${CONNECTIONS})`,
       value: rps,
       unit: 'req/s',
-      goal: '≥ 5,000 req/s',
-      met: rps >= 5000 && failed === 0,
+      goal: label ? '' : '≥ 5,000 req/s',
+      met: label ? null : rps >= 5000 && failed === 0,
       note: `${SECONDS} s; answer ${answer.encoding}, ${(answer.bytes / 1024).toFixed(1)} KB; ${stack.posts} posts${failed ? `; ${failed} failed` : ''}`,
     },
-    { name: 'trending feed, guest: p99 latency', value: result.latency.p99, unit: 'ms', goal: '', met: null },
+    { name: `trending feed${label}, guest: p99 latency`, value: result.latency.p99, unit: 'ms', goal: '', met: null },
   ]
 }
 
@@ -67,11 +71,18 @@ async function login(url: string, username: string): Promise<string> {
   return body.data.access_token
 }
 
-async function readsWithWrites(stack: Stack, growth: number, readsPerWrite: number, goal: boolean): Promise<Figure[]> {
-  const tokens = await Promise.all(SEED_USERS.map((user) => login(stack.url, user.userName)))
+/** The posts everyone may see: the ones the load likes. */
+export const LIKED_POSTS = 'SELECT id FROM posts WHERE status = 20 AND visibility IN (0, 2)'
+
+function postsOf(stack: Stack): number[] {
   const db = new Database(path.join(stack.dataDir, DATABASE_FILE), { readonly: true })
-  const postIds = db.prepare('SELECT id FROM posts WHERE status = 20 AND visibility IN (0, 2)').pluck().all() as number[]
+  const postIds = db.prepare(LIKED_POSTS).pluck().all() as number[]
   db.close()
+  return postIds
+}
+
+export async function readsWithWrites(stack: Target, postIds: number[], growth: number, readsPerWrite: number, goal: boolean, label = ''): Promise<Figure[]> {
+  const tokens = await Promise.all(SEED_USERS.map((user) => login(stack.url, user.userName)))
   let connection = 0
   // each connection reads and writes as one of the users, in turn
   const who = (context: object) => {
@@ -103,13 +114,15 @@ async function readsWithWrites(stack: Stack, growth: number, readsPerWrite: numb
   const every = readsPerWrite === 1 ? 'a like after every read' : `a like every ${readsPerWrite} reads`
   return [
     {
-      name: `trending feed at ${growth}× the posts, ${every}: reads/s`,
+      name: `trending feed${label} at ${growth}× the posts, ${every}: reads/s`,
       value: reads,
       unit: 'req/s',
       goal: goal ? '≥ 2,000 reads/s' : '',
       met: goal ? reads >= 2000 && failed === 0 : null,
       note: `${stack.posts} posts; ${SEED_USERS.length} users reading page 1 of 20 (c=${CONNECTIONS}, ${SECONDS} s); ${Math.round(writes)} likes/s; p99 ${result.latency.p99} ms${failed ? `; ${failed} failed` : ''}`,
     },
+    // the rows of another setup show their p99 as a row of its own
+    ...(label ? [{ name: `trending feed${label} at ${growth}× the posts, ${every}: p99 latency`, value: result.latency.p99, unit: 'ms', goal: '', met: null }] : []),
   ]
 }
 
@@ -124,8 +137,9 @@ export async function measureServer(): Promise<Figure[]> {
   for (const growth of [10, 100]) {
     const grown = await startStack({ growth })
     try {
-      figures.push(...(await readsWithWrites(grown, growth, 10, growth === 100)))
-      if (growth === 100) figures.push(...(await readsWithWrites(grown, growth, 1, false)))
+      const postIds = postsOf(grown)
+      figures.push(...(await readsWithWrites(grown, postIds, growth, 10, growth === 100)))
+      if (growth === 100) figures.push(...(await readsWithWrites(grown, postIds, growth, 1, false)))
     } finally {
       await grown.close()
     }

@@ -55,18 +55,17 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
   throw new Error('server did not start within 60 s')
 }
 
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-bench-'))
-  const db = openDatabase(dataDir)
-  seed(db, DEFAULT_DEMO_PASSWORD, path.join(root, 'server', 'seed', 'pictures'))
-  const posts = options.growth && options.growth > 1 ? growPosts(db, options.growth) : Number(db.prepare('SELECT COUNT(*) FROM posts').pluck().get())
-  db.close()
+export interface ServerProcess {
+  url: string
+  close(): Promise<void>
+}
 
+/** Starts `server/main.ts` (or another entry) in a child process on a free port, with `env` added to this process's. */
+export async function spawnServer(env: Record<string, string>, entry = path.join(root, 'server', 'main.ts')): Promise<ServerProcess> {
   const port = await freePort()
-  const entry = options.staticDir ? path.join(root, 'bench', 'serve.ts') : path.join(root, 'server', 'main.ts')
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, APP_ENV: 'development', BENCH_PORT: String(port), BENCH_DATA_DIR: dataDir, BENCH_STATIC_DIR: options.staticDir ?? '' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), APP_ENV: 'development', BENCH_PORT: String(port), ...env },
     // the request log is written as npm start writes it, to a sink nobody reads
     stdio: ['ignore', 'ignore', 'pipe'],
   })
@@ -74,13 +73,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)))
   const url = `http://127.0.0.1:${port}`
   const close = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
-      if (child.exitCode === null) child.kill('SIGKILL')
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    if (child.exitCode !== null) return
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
   }
   try {
     await waitUntilServing(url, child, () => errors)
@@ -88,5 +85,30 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await close()
     throw error
   }
-  return { url, dataDir, posts, close }
+  return { url, close }
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-bench-'))
+  const db = await openDatabase({ dataDir })
+  await seed(db, DEFAULT_DEMO_PASSWORD, path.join(root, 'server', 'seed', 'pictures'))
+  const posts = options.growth && options.growth > 1 ? await growPosts(db, options.growth) : Number(await db.query('SELECT COUNT(*) FROM posts').value())
+  await db.close()
+
+  const entry = options.staticDir ? path.join(root, 'bench', 'serve.ts') : path.join(root, 'server', 'main.ts')
+  try {
+    const server = await spawnServer({ DATA_DIR: dataDir, BENCH_DATA_DIR: dataDir, BENCH_STATIC_DIR: options.staticDir ?? '' }, entry)
+    return {
+      url: server.url,
+      dataDir,
+      posts,
+      async close() {
+        await server.close()
+        fs.rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 }

@@ -34,7 +34,14 @@ import { secondHandRoutes } from './routes/second-hand'
 import { messageRoutes } from './routes/message'
 
 export interface BuildServerOptions {
+  /** uploaded files, and the SQLite database when `databaseUrl` is not set */
   dataDir: string
+  /** a `postgres://` address: the database is PostgreSQL, shared with any other instance on it */
+  databaseUrl?: string
+  /** PostgreSQL: connections this instance keeps at most */
+  databasePoolSize?: number
+  /** where uploaded files are kept (`DATA_DIR/uploads` when not set): a folder every instance mounts when there are several */
+  uploadsDir?: string
   env?: AppEnv
   /** the demo accounts' password (the `DEMO_PASSWORD` setting); see `demoSeedPassword` for production */
   demoPassword?: string
@@ -56,11 +63,11 @@ export { DEFAULT_DEMO_PASSWORD } from './seed/seed'
 // the app's default map key, so that the two work together without settings
 export const DEFAULT_AMAP_KEY = '6f1c2a9e4b7d8c0e3a5f9b2d4c6e8a01'
 
-// API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
 const IMMUTABLE = 'public, max-age=31536000, immutable'
-// an upload's name since uploads are named by their bytes: their SHA-256, the upload's tag, the extension
-const isAddressedUpload = (name: string) => /^[0-9a-f]{64}-[0-9a-f]{12}\.[a-z0-9]+$/.test(name)
+// an upload under its content name (`contentName`): the first 32 hex digits of its SHA-256
+const isAddressedUpload = (name: string) => /^[0-9a-f]{32}\.[a-z0-9]+$/.test(name)
 
+// API prefixes answer the JSON envelope with HTTP 200; everything else (files) gets real HTTP statuses
 const API_PREFIX = /^\/(auth|system|resource|buyer-api|forum|mall|verify|im|dev|amap)(\/|\?|$)/
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
@@ -68,9 +75,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // a refused setting stops the start before anything is written
   const demoPassword = demoSeedPassword(env, options.demoPassword)
   const dataDir = path.resolve(options.dataDir)
-  const uploadsDir = path.join(dataDir, 'uploads')
+  const uploadsDir = path.resolve(options.uploadsDir ?? path.join(dataDir, 'uploads'))
   fs.mkdirSync(uploadsDir, { recursive: true })
-  const db = openDatabase(dataDir)
+  const db = await openDatabase({ dataDir, url: options.databaseUrl, poolSize: options.databasePoolSize, onError: (error) => console.error(error) })
   const ctx: AppContext = {
     db,
     env,
@@ -78,7 +85,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     uploadsDir,
     seedPicturesDir: path.join(serverDir, 'seed', 'pictures'),
     demoPassword,
-    devSmsCodes: new Map(),
     devTools: env !== 'production',
     answers: new AnswerCache(),
     now: options.now ?? Date.now,
@@ -88,11 +94,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     try {
       await assertNoPublishedDemoPassword(db, dataDir)
     } catch (error) {
-      db.close()
+      await db.close()
       throw error
     }
   }
-  seedIfEmpty(ctx)
+  await seedIfEmpty(ctx)
 
   const app = Fastify({
     logger: options.logger
@@ -124,14 +130,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.decorate('routeList', routes)
 
   app.addHook('onClose', async () => {
-    db.close()
+    await db.close()
   })
 
   const tokens = createTokenStore(db)
   app.decorateRequest('auth', null as never)
   app.addHook('onRequest', async (request) => {
     request.auth = API_PREFIX.test(request.url)
-      ? tokens.resolve(request.headers.authorization)
+      ? await tokens.resolve(request.headers.authorization)
       : { userId: 0, state: 'none', tokenHash: '' }
   })
 

@@ -23,8 +23,6 @@ export interface AppContext {
   seedPicturesDir: string
   /** the demo accounts' password; null: the database gets no demo accounts (production without the setting) */
   demoPassword: string | null
-  /** development only: the last SMS code per phone number, for browser tests */
-  devSmsCodes: Map<string, string>
   /** stand-ins and development endpoints are on */
   devTools: boolean
   /** answers of read-only lists, each dropped when what it shows changes */

@@ -1,17 +1,16 @@
 // Starts the reference server: the built app, the API, uploaded files and the stand-ins.
 import type { AddressInfo } from 'node:net'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app'
 import { addressLines } from './banner'
 import type { AppEnv } from './context'
 import { SettingError } from './lib/errors'
+import { describeDatabase, readStorageSettings, type StorageSettings } from './lib/storage-settings'
 import { readUploadQuota } from './lib/upload-quota'
 import { SEED_USERS } from './seed/data'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
-const dataDir = path.resolve(process.env.DATA_DIR || './data')
 const envSetting = process.env.APP_ENV || 'development'
 if (envSetting !== 'development' && envSetting !== 'production' && envSetting !== 'test') {
   console.error(`APP_ENV must be development, production or test (got "${envSetting}")`)
@@ -26,9 +25,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 let app: FastifyInstance
+let storage: StorageSettings
 try {
   const uploadQuota = readUploadQuota(process.env)
-  app = await buildServer({ dataDir, env, demoPassword: demoSetting, logger: true, amapKey: process.env.AMAP_KEY, uploadQuota })
+  storage = readStorageSettings(process.env)
+  app = await buildServer({ ...storage, env, demoPassword: demoSetting, logger: true, amapKey: process.env.AMAP_KEY, uploadQuota })
 } catch (error) {
   if (!(error instanceof SettingError)) throw error
   console.error(`柚栖 did not start: ${error.message}`)
@@ -36,7 +37,7 @@ try {
 }
 await app.listen({ host, port })
 
-console.log(`\n柚栖 is running  (APP_ENV=${env}, data in ${dataDir})`)
+console.log(`\n柚栖 is running  (APP_ENV=${env}, ${describeDatabase(storage)}, uploads in ${storage.uploadsDir ?? `${storage.dataDir}/uploads`})`)
 // the port actually taken (PORT=0 asks the system for a free one)
 for (const line of addressLines(host, (app.server.address() as AddressInfo).port)) console.log(line)
 const accounts = SEED_USERS.map((u) => u.userName).join(', ')

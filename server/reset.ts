@@ -4,11 +4,13 @@ import { projectDir } from './app'
 import type { AppEnv } from './context'
 import { deleteDatabase, openDatabase } from './db/index'
 import { SettingError } from './lib/errors'
+import { describeDatabase, readStorageSettings, type StorageSettings } from './lib/storage-settings'
 import { demoSeedPassword, seed } from './seed/seed'
 
-const dataDir = path.resolve(process.env.DATA_DIR || './data')
 let password: string | null
+let storage: StorageSettings
 try {
+  storage = readStorageSettings(process.env)
   // the same rule as the server's start: no published password in production
   password = demoSeedPassword((process.env.APP_ENV || 'development') as AppEnv, process.env.DEMO_PASSWORD || undefined)
 } catch (error) {
@@ -16,8 +18,9 @@ try {
   console.error(`The database was not reset: ${error.message}`)
   process.exit(1)
 }
-deleteDatabase(dataDir)
-const db = openDatabase(dataDir)
-if (password !== null) seed(db, password, path.join(projectDir, 'server', 'seed', 'pictures'))
-db.close()
-console.log(password !== null ? `Database in ${dataDir} deleted and seeded again.` : `Database in ${dataDir} deleted; no demo accounts (DEMO_PASSWORD is not set).`)
+const settings = { dataDir: storage.dataDir, url: storage.databaseUrl, poolSize: storage.databasePoolSize }
+await deleteDatabase(settings)
+const db = await openDatabase(settings)
+if (password !== null) await seed(db, password, path.join(projectDir, 'server', 'seed', 'pictures'))
+await db.close()
+console.log(password !== null ? `${describeDatabase(storage)}: deleted and seeded again.` : `${describeDatabase(storage)}: deleted; no demo accounts (DEMO_PASSWORD is not set).`)

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GUEST_ROUTES } from './context'
-import { openDatabase, type Db } from './db/index'
+import type { Db } from './db/index'
 import { DEFAULT_DEMO_PASSWORD } from './app'
 import { createTestApp, multipart, PASSWORD, type TestApp } from './test-helpers'
 import { startTestServer } from './testing'
@@ -73,11 +73,18 @@ function payloadOf(body: unknown): { payload?: string | Buffer; headers: Record<
 }
 
 /** One text per table naming every row, so that a test can tell that nothing was written. */
-function fingerprint(db: Db): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens') ORDER BY name").pluck().all() as string[]
-  return Object.fromEntries(
-    tables.map((table) => [table, crypto.createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${table}"`).raw().all())).digest('hex')]),
-  )
+async function fingerprint(db: Db): Promise<Record<string, string>> {
+  const tables =
+    db.dialect === 'sqlite'
+      ? await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('tokens') ORDER BY name").values<string>()
+      : await db.query("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' AND table_name NOT IN ('tokens') ORDER BY table_name").values<string>()
+  const prints: [string, string][] = []
+  // every row in one order, whatever order the engine keeps them in (rows that tie on a first column too)
+  for (const table of tables) {
+    const rows = (await db.query(`SELECT * FROM "${table}"`).all()).map((row) => JSON.stringify(row)).sort()
+    prints.push([table, crypto.createHash('sha256').update(rows.join('\n')).digest('hex')])
+  }
+  return Object.fromEntries(prints)
 }
 
 async function freshToken(): Promise<string> {
@@ -90,13 +97,13 @@ describe('every route', () => {
   it('refuses hostile path values, queries and bodies with a clear answer and writes nothing', { timeout: 120_000 }, async () => {
     const routes = routesOf(t.app)
     expect(routes.length).toBeGreaterThan(100)
-    const db = openDatabase(t.dataDir)
+    const db = t.db()
     const failures: string[] = []
     let session = await freshToken()
     // a conversation of two others: reading, clearing or writing into it is refused
     const foreignSession = (await t.post('/im/session/open', { service: true }, await t.login('xiaoyu'))).data.sessionId as number
     expect(foreignSession).toBeGreaterThan(0)
-    const before = fingerprint(db)
+    const before = await fingerprint(db)
     for (const route of routes) {
       const enveloped = ENVELOPE.test(route.url)
       for (const value of HOSTILE) {
@@ -123,19 +130,17 @@ describe('every route', () => {
       }
     }
     expect(failures).toEqual([])
-    expect(fingerprint(db)).toEqual(before)
-    db.close()
+    expect(await fingerprint(db)).toEqual(before)
   })
 
   it('answers a guest and a user with no records of their own on an empty production database without a 500', async () => {
     const prod = await createTestApp({ env: 'production', demoPassword: undefined })
     try {
       // the only user, made by hand: production hands out no SMS code to log in with
-      const db = openDatabase(prod.dataDir)
-      const userId = Number(db.prepare("INSERT INTO users (user_name, nick_name, phonenumber, created_at) VALUES ('solo', '独行', '13900000000', '2026-12-24 08:00:00')").run().lastInsertRowid)
+      const db = prod.db()
+      const userId = Number(await db.query("INSERT INTO users (user_name, nick_name, phonenumber, created_at) VALUES ('solo', '独行', '13900000000', '2026-12-24 08:00:00') RETURNING id").value())
       const solo = crypto.randomBytes(32).toString('base64url')
-      db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, crypto.createHash('sha256').update(solo).digest('hex'), Date.now(), Date.now() + 3600_000)
-      db.close()
+      await db.query('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(userId, crypto.createHash('sha256').update(solo).digest('hex'), Date.now(), Date.now() + 3600_000)
       expect((await prod.get('/system/user/getInfo', solo)).code).toBe(200)
       const failures: string[] = []
       for (const route of routesOf(prod.app)) {
@@ -173,9 +178,9 @@ describe('tokens', () => {
 
 describe('bodies and paths the framework refuses', () => {
   it('refuses a body nested thousands of levels deep with a 400 and writes nothing', async () => {
-    const db = openDatabase(t.dataDir)
-    const comments = () => Number(db.prepare('SELECT COUNT(*) FROM comments').pluck().get())
-    const before = comments()
+    const db = t.db()
+    const comments = async () => Number(await db.query('SELECT COUNT(*) FROM comments').value())
+    const before = await comments()
     const deep = '['.repeat(5000) + ']'.repeat(5000)
     const response = await t.app.inject({
       method: 'POST',
@@ -185,8 +190,7 @@ describe('bodies and paths the framework refuses', () => {
     })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 400, msg: '请求内容嵌套过深' })
-    expect(comments()).toBe(before)
-    db.close()
+    expect(await comments()).toBe(before)
     // brackets inside texts are text, not depth
     const text = await t.post('/buyer-api/app/comment/leaveComment', { postId: 1, content: '[['.repeat(200) }, token)
     expect(text.code).toBe(200)

@@ -4,7 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from './test-helpers'
+import crypto from 'node:crypto'
+import { createTestApp, multipart, pngBytes, type TestApp } from './test-helpers'
 import { seedPictureUrl } from './lib/seed-pictures'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -58,23 +59,26 @@ describe('caching headers of files', () => {
     expect((await headersOf(url)).status).toBe(404)
   })
 
-  it('keeps an upload for good under the digest of its bytes, each upload a file of its own', async () => {
-    const first = await t.upload(await t.login('demo'))
-    const again = await t.upload(await t.login('xiaoyu'))
-    expect(first.url).toMatch(/^\/uploads\/[0-9a-f]{64}-[0-9a-f]{12}\.png$/)
-    // the same bytes: the same digest, another file
-    expect(again.url.slice(0, 73)).toBe(first.url.slice(0, 73))
-    expect(again.url).not.toBe(first.url)
+  it('keeps an upload for good under the digest of its bytes: the same bytes, the same address', async () => {
+    const bytes = pngBytes(3, 2, 'the same picture')
+    const send = async (user: string) => {
+      const { payload, headers } = multipart('file', 'picture.png', bytes, 'image/png')
+      return (await t.call('POST', '/resource/oss/upload', { token: await t.login(user), body: payload, headers })).data as { url: string }
+    }
+    const first = await send('demo')
+    const again = await send('xiaoyu')
+    expect(first.url).toBe(`/uploads/${crypto.createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.png`)
+    expect(again.url).toBe(first.url)
     expect(await headersOf(first.url)).toMatchObject({ status: 200, cache: IMMUTABLE, type: 'image/png' })
     // nothing half-written is left beside it
     expect(fs.readdirSync(path.join(t.dataDir, 'uploads')).filter((name) => name.startsWith('.'))).toEqual([])
   })
 
-  it('asks again for an upload under a name of before, and answers 304 while it is the same', async () => {
-    fs.copyFileSync(path.join(t.dataDir, 'uploads', fs.readdirSync(path.join(t.dataDir, 'uploads')).find((name) => name.endsWith('.png'))!), path.join(t.dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png'))
-    const first = await headersOf('/uploads/0123456789abcdef0123456789abcdef.png')
+  it('asks again for a file under a name of another form, and answers 304 while it is the same', async () => {
+    fs.copyFileSync(path.join(t.dataDir, 'uploads', fs.readdirSync(path.join(t.dataDir, 'uploads')).find((name) => name.endsWith('.png'))!), path.join(t.dataDir, 'uploads', 'picture-of-before.png'))
+    const first = await headersOf('/uploads/picture-of-before.png')
     expect(first).toMatchObject({ status: 200, cache: 'no-cache' })
     expect(first.etag).toBeTruthy()
-    expect((await headersOf('/uploads/0123456789abcdef0123456789abcdef.png', { 'if-none-match': first.etag! })).status).toBe(304)
+    expect((await headersOf('/uploads/picture-of-before.png', { 'if-none-match': first.etag! })).status).toBe(304)
   })
 })

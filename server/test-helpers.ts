@@ -1,9 +1,10 @@
 // Shared by the server tests: a fresh seeded server per file, answered through fastify.inject.
-import fs from 'node:fs'
-import os from 'node:os'
+import zlib from 'node:zlib'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer, type BuildServerOptions } from './app'
+import { connect, type Db, type DatabaseSettings } from './db/index'
+import { freshTestDatabase } from './testing-database'
 
 export const PASSWORD = 'test-password'
 
@@ -18,6 +19,10 @@ export interface Envelope {
 export interface TestApp {
   app: FastifyInstance
   dataDir: string
+  /** where its database is: the settings a second server (or `connect`) opens it with */
+  database: DatabaseSettings
+  /** a second connection to its database, beside the server (closed with it) */
+  db(): Db
   call(method: InjectOptions['method'], url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Envelope>
   get(url: string, token?: string): Promise<Envelope>
   post(url: string, body: unknown, token?: string): Promise<Envelope>
@@ -28,8 +33,25 @@ export interface TestApp {
 }
 
 export async function createTestApp(options: Partial<BuildServerOptions> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'youqi-unit-'))
-  const app = await buildServer({ env: 'test', demoPassword: PASSWORD, staticDir: path.join(dataDir, 'no-dist'), ...options, dataDir })
+  const database = await freshTestDatabase()
+  const { dataDir } = database
+  const settings: DatabaseSettings = { dataDir, url: database.url, poolSize: database.poolSize }
+  let app: FastifyInstance
+  try {
+    app = await buildServer({
+      env: 'test',
+      demoPassword: PASSWORD,
+      staticDir: path.join(dataDir, 'no-dist'),
+      databaseUrl: database.url,
+      databasePoolSize: database.poolSize,
+      ...options,
+      dataDir,
+    })
+  } catch (error) {
+    await database.remove()
+    throw error
+  }
+  let second: Db | null = null
   const call: TestApp['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers }
     if (opts.token) headers.authorization = `Bearer ${opts.token}`
@@ -41,6 +63,8 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
   return {
     app,
     dataDir,
+    database: settings,
+    db: () => (second ??= connect(settings)),
     call,
     get: (url, token) => call('GET', url, { token }),
     post: (url, body, token) => call('POST', url, { body, token }),
@@ -55,14 +79,15 @@ export async function createTestApp(options: Partial<BuildServerOptions> = {}): 
       return answer.data.access_token as string
     },
     async upload(token) {
-      const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+      const { payload, headers } = multipart('file', 'picture.png', pngBytes(2, 3, `picture ${++pictures}`), 'image/png')
       const answer = await call('POST', '/resource/oss/upload', { token, body: payload, headers })
       if (answer.code !== 200) throw new Error(`upload: ${answer.msg}`)
       return answer.data as { ossId: string; url: string }
     },
     async close() {
+      await second?.close()
       await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await database.remove()
     },
   }
 }
@@ -73,8 +98,10 @@ export function testClock(start = Date.UTC(2026, 11, 23, 6)) {
   return { now: () => time, advance: (ms: number) => void (time += ms) }
 }
 
-/** A tiny valid PNG of the given size. */
-export function pngBytes(width = 2, height = 3): Buffer {
+let pictures = 0
+
+/** A tiny valid PNG of the given size; a `note` (a text chunk) makes pictures of one size differ. */
+export function pngBytes(width = 2, height = 3, note?: string): Buffer {
   const header = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const ihdr = Buffer.alloc(25)
   ihdr.writeUInt32BE(13, 0)
@@ -83,7 +110,17 @@ export function pngBytes(width = 2, height = 3): Buffer {
   ihdr.writeUInt32BE(height, 12)
   ihdr[16] = 8
   ihdr[17] = 6
-  return Buffer.concat([header, ihdr, Buffer.from('0000000049454e44ae426082', 'hex')])
+  const chunks = [header, ihdr]
+  if (note !== undefined) {
+    const body = Buffer.from(`Comment\0${note}`, 'latin1')
+    const chunk = Buffer.alloc(12 + body.length)
+    chunk.writeUInt32BE(body.length, 0)
+    chunk.write('tEXt', 4, 'latin1')
+    body.copy(chunk, 8)
+    chunk.writeUInt32BE(zlib.crc32(chunk.subarray(4, 8 + body.length)), 8 + body.length)
+    chunks.push(chunk)
+  }
+  return Buffer.concat([...chunks, Buffer.from('0000000049454e44ae426082', 'hex')])
 }
 
 /** A multipart body with one file part. */
@@ -96,6 +133,6 @@ export function multipart(field: string, fileName: string, content: Buffer, type
 
 /** Uploads a tiny PNG as the token's user; the upload's `data` (`ossId`, `url`, …). */
 export async function uploadPng(t: TestApp, token: string): Promise<{ ossId: string; url: string }> {
-  const { payload, headers } = multipart('file', 'picture.png', pngBytes(), 'image/png')
+  const { payload, headers } = multipart('file', 'picture.png', pngBytes(2, 3, `picture ${++pictures}`), 'image/png')
   return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data
 }

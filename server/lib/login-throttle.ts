@@ -49,43 +49,48 @@ function tooMany(waitMs: number): ApiError {
 }
 
 export function createLoginThrottle(db: Db, now: () => number) {
-  const read = db.prepare('SELECT failures, last_at, locked_until FROM login_failures WHERE key = ?')
-  const write = db.prepare(`INSERT INTO login_failures (key, failures, last_at, locked_until) VALUES (:key, :failures, :at, :lockedUntil)
+  const read = db.query<FailureRow>('SELECT failures, last_at, locked_until FROM login_failures WHERE key = ?')
+  const write = db.query(`INSERT INTO login_failures (key, failures, last_at, locked_until) VALUES (:key, :failures, :at, :lockedUntil)
     ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at, locked_until = excluded.locked_until`)
-  const forget = db.prepare('DELETE FROM login_failures WHERE key = ?')
-  const takeBack = db.prepare(`UPDATE login_failures SET failures = MAX(failures - 1, 0),
+  const forget = db.query('DELETE FROM login_failures WHERE key = ?')
+  const takeBack = db.query(`UPDATE login_failures SET failures = GREATEST(failures - 1, 0),
     locked_until = CASE WHEN locked_until = :lockedUntil THEN :previousLock ELSE locked_until END WHERE key = :key`)
   // a key left without failures keeps no row
-  const dropEmpty = db.prepare('DELETE FROM login_failures WHERE key = ? AND failures = 0 AND locked_until <= ?')
-  const sweep = db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?')
+  const dropEmpty = db.query('DELETE FROM login_failures WHERE key = ? AND failures = 0 AND locked_until <= ?')
+  const sweep = db.query('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?')
   const longestForget = Math.max(ACCOUNT_RULE.forgetMs, ADDRESS_RULE.forgetMs)
 
-  const admit = db.transaction((keys: ThrottleKey[]): Counted[] => {
-    const at = now()
-    sweep.run(at - longestForget, at)
-    const rows = keys.map((key) => read.get(key.key) as FailureRow | undefined)
-    const wait = Math.max(0, ...rows.map((row) => (row ? row.locked_until - at : 0)))
-    if (wait > 0) throw tooMany(wait)
-    return keys.map((key, i) => {
-      const row = rows[i]
-      const stale = !row || at - row.last_at > key.rule.forgetMs
-      const failures = (stale ? 0 : row.failures) + 1
-      const over = failures - key.rule.limit
-      const lockedUntil = over >= 0 ? at + Math.min(key.rule.firstWaitMs * 2 ** Math.min(over, 20), key.rule.maxWaitMs) : 0
-      write.run({ key: key.key, failures, at, lockedUntil })
-      return { key, lockedUntil, previousLock: row?.locked_until ?? 0 }
-    })
-  })
-
-  const succeed = db.transaction((counted: Counted[]) => {
-    for (const { key, lockedUntil, previousLock } of counted) {
-      if (key.forgetOnSuccess) forget.run(key.key)
-      else {
-        takeBack.run({ key: key.key, lockedUntil, previousLock })
-        dropEmpty.run(key.key, now())
+  const admit = (keys: ThrottleKey[]): Promise<Counted[]> =>
+    db.transaction(async () => {
+      const at = now()
+      await sweep.run(at - longestForget, at)
+      const rows: (FailureRow | undefined)[] = []
+      for (const key of keys) rows.push(await read.get(key.key))
+      const wait = Math.max(0, ...rows.map((row) => (row ? row.locked_until - at : 0)))
+      if (wait > 0) throw tooMany(wait)
+      const counted: Counted[] = []
+      for (const [i, key] of keys.entries()) {
+        const row = rows[i]
+        const stale = !row || at - row.last_at > key.rule.forgetMs
+        const failures = (stale ? 0 : row.failures) + 1
+        const over = failures - key.rule.limit
+        const lockedUntil = over >= 0 ? at + Math.min(key.rule.firstWaitMs * 2 ** Math.min(over, 20), key.rule.maxWaitMs) : 0
+        await write.run({ key: key.key, failures, at, lockedUntil })
+        counted.push({ key, lockedUntil, previousLock: row?.locked_until ?? 0 })
       }
-    }
-  })
+      return counted
+    })
+
+  const succeed = (counted: Counted[]) =>
+    db.transaction(async () => {
+      for (const { key, lockedUntil, previousLock } of counted) {
+        if (key.forgetOnSuccess) await forget.run(key.key)
+        else {
+          await takeBack.run({ key: key.key, lockedUntil, previousLock })
+          await dropEmpty.run(key.key, now())
+        }
+      }
+    })
 
   return {
     /**

@@ -6,10 +6,11 @@ import { badRequest } from './errors'
  * caller's own. Answers the server's own path (an absolute address loses its origin).
  */
 export function ownUploadCheck(db: Db) {
-  const ownerOf = db.prepare('SELECT user_id FROM oss_files WHERE url = ?').pluck()
-  return (userId: number, url: string, refusal: string): string => {
+  // files are named by their content: users who uploaded the same bytes each own the one address
+  const owns = db.query('SELECT 1 FROM oss_files WHERE url = ? AND user_id = ? LIMIT 1')
+  return async (userId: number, url: string, refusal: string): Promise<string> => {
     const path = url.trim().replace(/^https?:\/\/[^/]+/i, '')
-    if (ownerOf.get(path) !== userId) throw badRequest(refusal)
+    if (!(await owns.value(path, userId))) throw badRequest(refusal)
     return path
   }
 }

@@ -23,9 +23,9 @@ export interface PayableKind {
   /** kept on the payment as `payments.biz_type` */
   type: string
   /** the order a payment request names: by its number, else by its id (0 when none was sent) */
-  find(ref: { number: string; id: number }): PayableOrder | undefined
+  find(ref: { number: string; id: number }): Promise<PayableOrder | undefined>
   /** marks the order paid, inside the payment's transaction; false when it can no longer be paid */
-  markPaid(order: { bizId: number; userId: number; amountFen: number }, paidAt: string): boolean
+  markPaid(order: { bizId: number; userId: number; amountFen: number }, paidAt: string): Promise<boolean>
 }
 
 export interface PaymentRow {
@@ -67,10 +67,10 @@ function kindsOf(ctx: AppContext): Map<string, PayableKind> {
 }
 
 /** The order a payment request names, among all kinds; the caller's own order wins over another's. */
-export function findPayable(ctx: AppContext, me: number, ref: { number: string; id: number }): { kind: PayableKind; order: PayableOrder } | undefined {
+export async function findPayable(ctx: AppContext, me: number, ref: { number: string; id: number }): Promise<{ kind: PayableKind; order: PayableOrder } | undefined> {
   let other: { kind: PayableKind; order: PayableOrder } | undefined
   for (const kind of kindsOf(ctx).values()) {
-    const order = kind.find(ref)
+    const order = await kind.find(ref)
     if (!order) continue
     if (order.userId === me) return { kind, order }
     other ??= { kind, order }
@@ -78,8 +78,8 @@ export function findPayable(ctx: AppContext, me: number, ref: { number: string; 
   return other
 }
 
-export function paymentByTradeNum(ctx: AppContext, tradeNum: string): PaymentRow | undefined {
-  return ctx.db.prepare('SELECT * FROM payments WHERE trade_num = ?').get(tradeNum) as PaymentRow | undefined
+export async function paymentByTradeNum(ctx: AppContext, tradeNum: string): Promise<PaymentRow | undefined> {
+  return (await ctx.db.query('SELECT * FROM payments WHERE trade_num = ?').get(tradeNum)) as PaymentRow | undefined
 }
 
 /**
@@ -87,18 +87,18 @@ export function paymentByTradeNum(ctx: AppContext, tradeNum: string): PaymentRow
  * takes the order's amount as the server has it and a fresh one-time ticket for the cashier page; an
  * earlier ticket stops working. The ticket is given back once and kept only as its hash.
  */
-export function startPayment(ctx: AppContext, kind: PayableKind, order: PayableOrder, payType: string): { tradeNum: string; ticket: string; amountFen: number } {
+export async function startPayment(ctx: AppContext, kind: PayableKind, order: PayableOrder, payType: string): Promise<{ tradeNum: string; ticket: string; amountFen: number }> {
   if (order.state === 'paid') throw badRequest('订单已支付，请勿重复支付')
   if (order.state === 'closed') throw badRequest('订单已关闭，无法支付')
   const ticket = randomToken()
-  const changed = ctx.db
-    .prepare(
+  const { changes: changed } = await ctx.db
+    .query(
       `INSERT INTO payments (trade_num, user_id, biz_type, biz_id, amount_fen, status, ticket_hash, ticket_expires_at, pay_type, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?)
        ON CONFLICT (trade_num) DO UPDATE SET amount_fen = excluded.amount_fen, ticket_hash = excluded.ticket_hash,
          ticket_expires_at = excluded.ticket_expires_at, pay_type = excluded.pay_type WHERE payments.status = 0`,
     )
-    .run(order.tradeNum, order.userId, kind.type, order.bizId, order.amountFen, sha256(ticket), Date.now() + TICKET_TTL_MS, payType, nowText()).changes
+    .run(order.tradeNum, order.userId, kind.type, order.bizId, order.amountFen, sha256(ticket), Date.now() + TICKET_TTL_MS, payType, nowText())
   if (changed === 0) throw badRequest('订单已支付，请勿重复支付')
   return { tradeNum: order.tradeNum, ticket, amountFen: order.amountFen }
 }
@@ -114,16 +114,16 @@ export function mayPay(payment: PaymentRow, request: FastifyRequest, ticket: str
  * Pays a payment, once: the order must still await payment. Its ticket then pays nothing more; it only
  * lets the cashier page show that the payment is done.
  */
-export function settlePayment(ctx: AppContext, tradeNum: string): PaymentRow {
-  return ctx.db.transaction(() => {
-    const payment = paymentByTradeNum(ctx, tradeNum)
+export function settlePayment(ctx: AppContext, tradeNum: string): Promise<PaymentRow> {
+  return ctx.db.transaction(async () => {
+    const payment = await paymentByTradeNum(ctx, tradeNum)
     if (!payment) throw notFound('支付单不存在')
     if (payment.status !== 0) throw badRequest('订单已支付，请勿重复支付')
     const kind = kindsOf(ctx).get(payment.biz_type)
     if (!kind) throw notFound('订单不存在')
     const paidAt = nowText()
-    if (!kind.markPaid({ bizId: payment.biz_id, userId: payment.user_id, amountFen: payment.amount_fen }, paidAt)) throw badRequest('订单已关闭，无法支付')
-    ctx.db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, payment.id)
+    if (!(await kind.markPaid({ bizId: payment.biz_id, userId: payment.user_id, amountFen: payment.amount_fen }, paidAt))) throw badRequest('订单已关闭，无法支付')
+    await ctx.db.query('UPDATE payments SET status = 1, paid_at = ? WHERE id = ?').run(paidAt, payment.id)
     return { ...payment, status: 1, paid_at: paidAt }
-  })()
+  })
 }

@@ -5,34 +5,34 @@ import type { RequestAuth } from '../context'
 const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
 export function createTokenStore(db: Db) {
-  const insert = db.prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare(
+  const insert = db.query('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const find = db.query<{ userId: number }>(
     'SELECT t.user_id AS userId FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.status = 0',
   )
-  const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-  const revokeAll = db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+  const revoke = db.query('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+  const revokeAll = db.query('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
 
-  function resolveHash(tokenHash: string): RequestAuth {
-    const row = find.get(tokenHash, Date.now()) as { userId: number } | undefined
+  async function resolveHash(tokenHash: string): Promise<RequestAuth> {
+    const row = await find.get(tokenHash, Date.now())
     return row ? { userId: row.userId, state: 'ok', tokenHash } : { userId: 0, state: 'bad', tokenHash: '' }
   }
 
   return {
     /** Issues a new token; only its hash is stored. */
-    issue(userId: number): string {
+    async issue(userId: number): Promise<string> {
       const token = randomToken()
       const now = Date.now()
-      insert.run(userId, sha256(token), now, now + TOKEN_LIFETIME_MS)
+      await insert.run(userId, sha256(token), now, now + TOKEN_LIFETIME_MS)
       return token
     },
-    revoke(tokenHash: string): void {
-      revoke.run(Date.now(), tokenHash)
+    async revoke(tokenHash: string): Promise<void> {
+      await revoke.run(Date.now(), tokenHash)
     },
-    revokeAllOf(userId: number): void {
-      revokeAll.run(Date.now(), userId)
+    async revokeAllOf(userId: number): Promise<void> {
+      await revokeAll.run(Date.now(), userId)
     },
     /** Reads the Authorization header (Bearer token). */
-    resolve(header: string | undefined): RequestAuth {
+    async resolve(header: string | undefined): Promise<RequestAuth> {
       if (!header) return { userId: 0, state: 'none', tokenHash: '' }
       const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
       if (!match || match[1]!.length > 200) return { userId: 0, state: 'bad', tokenHash: '' }

@@ -33,24 +33,25 @@ export function readUploadQuota(env: Record<string, string | undefined>): Upload
 const sizeText = (bytes: number) => (bytes >= 1024 * MB && bytes % (1024 * MB) === 0 ? `${bytes / 1024 / MB}GB` : `${Math.round(bytes / MB)}MB`)
 
 export function createUploadQuota(db: Db, quota: UploadQuota, now: () => number) {
-  const today = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM oss_files WHERE user_id = ? AND created_at >= ?')
-  const total = db.prepare('SELECT COALESCE(SUM(size), 0) FROM oss_files WHERE user_id = ?').pluck()
+  const today = db.query('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM oss_files WHERE user_id = ? AND created_at >= ?')
+  const total = db.query('SELECT COALESCE(SUM(size), 0) FROM oss_files WHERE user_id = ?')
 
   /** Refuses (429 for the day's limits, 413 for the total) when a file of `bytes` does not fit. */
-  function assertRoom(userId: number, bytes: number): void {
+  async function assertRoom(userId: number, bytes: number): Promise<void> {
     const dayStart = `${formatTime(now()).slice(0, 10)} 00:00:00`
-    const day = today.get(userId, dayStart) as { count: number; bytes: number }
+    const day = (await today.get(userId, dayStart)) as { count: number; bytes: number }
     if (day.count >= quota.dailyCount) throw new ApiError(429, `今天的上传次数已达上限（${quota.dailyCount} 个），请明天再试`)
     if (day.bytes + bytes > quota.dailyBytes) throw new ApiError(429, `今天的上传总量已达上限（${sizeText(quota.dailyBytes)}），请明天再试`)
-    if (Number(total.get(userId)) + bytes > quota.totalBytes) throw new ApiError(413, `上传空间已满（${sizeText(quota.totalBytes)}），无法继续上传`)
+    if (Number(await total.value(userId)) + bytes > quota.totalBytes) throw new ApiError(413, `上传空间已满（${sizeText(quota.totalBytes)}），无法继续上传`)
   }
 
   return {
     assertRoom,
     /** Checks again and writes the record in one transaction, so that uploads sent at once cannot overrun the quota together. */
-    record: db.transaction(<T>(userId: number, bytes: number, insert: () => T): T => {
-      assertRoom(userId, bytes)
-      return insert()
-    }) as <T>(userId: number, bytes: number, insert: () => T) => T,
+    record: <T>(userId: number, bytes: number, insert: () => Promise<T>): Promise<T> =>
+      db.transaction(async () => {
+        await assertRoom(userId, bytes)
+        return insert()
+      }),
   }
 }

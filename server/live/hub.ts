@@ -102,6 +102,16 @@ export class LiveHub {
     this.writeOnce(connection, event.id, JSON.stringify(event))
   }
 
+  /** Closes every connection (1012: the client reconnects and catches up from its cursor). */
+  closeAll(): void {
+    for (const set of [...this.byUser.values()]) {
+      for (const connection of [...set]) {
+        connection.socket.close(1012, 'reconnect')
+        this.remove(connection)
+      }
+    }
+  }
+
   get size(): number {
     let count = 0
     for (const set of this.byUser.values()) count += set.size
@@ -110,12 +120,25 @@ export class LiveHub {
 
   /**
    * Every `intervalMs`: a connection that did not answer the last ping is dropped, the others are
-   * pinged, and one whose token has ended (logged out, expired) is closed.
+   * pinged, and one whose token has ended (logged out, expired) is closed. `endedTokens` answers
+   * which of the connections' token hashes have ended.
    */
-  startHeartbeat(intervalMs: number, tokenValid: (tokenHash: string) => boolean): void {
+  startHeartbeat(intervalMs: number, endedTokens: (tokenHashes: string[]) => Promise<Set<string>>, onError: (error: unknown) => void = () => {}): void {
     this.stopHeartbeat()
-    this.timer = setInterval(() => this.beat(tokenValid), intervalMs)
+    this.timer = setInterval(() => {
+      endedTokens(this.tokenHashes()).then(
+        (ended) => this.beat((tokenHash) => !ended.has(tokenHash)),
+        onError,
+      )
+    }, intervalMs)
     this.timer.unref()
+  }
+
+  /** The token hashes of this process's connections, each once. */
+  tokenHashes(): string[] {
+    const hashes = new Set<string>()
+    for (const set of this.byUser.values()) for (const connection of set) hashes.add(connection.tokenHash)
+    return [...hashes]
   }
 
   stopHeartbeat(): void {

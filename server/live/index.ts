@@ -2,10 +2,13 @@
 // address), catch-up from a message id, and the delivery of stored messages and notices.
 //
 // Everything that matters is in the database; the hub only knows this process's connections. A change
-// is announced after its transaction has committed and delivered through `deliver`, the one function
-// that a notification from another instance will call when the server runs on a shared database.
+// is announced by the transaction that writes it and delivered through `deliver`, the one function that
+// delivers. On SQLite (one instance) the announcement waits in this process until the commit. On
+// PostgreSQL it is a notification (NOTIFY) sent with the commit, in the order of commits, which every
+// instance on the database hears, this one too; each delivers to the connections it holds.
 import type { RawData, WebSocket } from 'ws'
 import type { Db } from '../db/index'
+import type { Notifications } from '../db/postgres'
 import type { TokenStore } from '../lib/tokens'
 import { CLOSE_UNAUTHORISED, LiveHub, type LiveConnection, type LiveEvent } from './hub'
 import { createMessageStore, noticeKind, type MessageRow, type MessageStore, type UnreadSummary } from './messages'
@@ -23,6 +26,11 @@ export interface LiveOptions {
   catchUpLimit?: number
   onError?: (error: unknown) => void
 }
+
+/** The notification channel of live delivery. */
+export const LIVE_CHANNEL = 'youqi_live'
+// a notification carries at most 8000 bytes; a note is far smaller (a state note drops its record beyond this)
+const MAX_NOTE_BYTES = 7000
 
 export const CLOSE_BAD_REQUEST = 4400
 const CLOSE_AUTH_TIMEOUT = 4408
@@ -50,79 +58,113 @@ export function createLive(db: Db, options: LiveOptions) {
   const heartbeatMs = options.heartbeatMs ?? 30_000
   const authTimeoutMs = options.authTimeoutMs ?? 10_000
   const catchUpLimit = options.catchUpLimit ?? 500
+  const onError = (error: unknown) => options.onError?.(error)
+  const notifications = db.dialect === 'postgres' ? (db as Db & Notifications) : null
 
   // a catch-up reads the unread counts once, at their state after everything it replays
-  function eventFor(row: MessageRow, me: number, unread: UnreadSummary = store.unread(me)): LiveEvent {
+  async function eventFor(row: MessageRow, me: number, unread?: UnreadSummary): Promise<LiveEvent> {
+    const counts = unread ?? (await store.unread(me))
     if (row.session_id !== null) {
-      return { type: 'message', id: row.id, message: store.messageRecord(row, me), session: store.sessionRecordWith(row, me), unread }
+      return { type: 'message', id: row.id, message: store.messageRecord(row, me), session: await store.sessionRecordWith(row, me), unread: counts }
     }
-    return { type: 'notice', id: row.id, kind: noticeKind(row.session_type, row.session_msg_type), notice: store.noticeRecord(row), unread }
+    return { type: 'notice', id: row.id, kind: noticeKind(row.session_type, row.session_msg_type), notice: store.noticeRecord(row), unread: counts }
   }
 
-  /** Delivers to the connections of this process; `stored` is the message when this process wrote it. */
-  function deliver(note: LiveNote, stored?: MessageRow): void {
-    if (note.kind === 'state') {
-      hub.deliver(note.userId, note.event)
-      return
-    }
+  /** What one note sends: each to a user's connections in this process, but one. */
+  type Sending = { userId: number; event: LiveEvent; except?: string }
+
+  /** The events of a note for the connections of this process; `stored` is the message when this process wrote it. */
+  async function deliveriesOf(note: LiveNote, stored?: MessageRow): Promise<Sending[]> {
+    if (note.kind === 'state') return hub.reaches(note.userId) ? [{ userId: note.userId, event: note.event }] : []
     const receiver = hub.reaches(note.receiverId)
-    const row = stored ?? store.message(note.messageId)
+    const row = stored ?? (await store.message(note.messageId))
     // a notice written in a transaction that was rolled back never arrives
-    if (!row || row.receiver_id !== note.receiverId) return
-    if (receiver) hub.deliver(row.receiver_id, eventFor(row, row.receiver_id))
+    if (!row || row.receiver_id !== note.receiverId) return []
+    const sendings: Sending[] = []
+    if (receiver) sendings.push({ userId: row.receiver_id, event: await eventFor(row, row.receiver_id) })
     // the sender's other devices see their chat message too (they match it by its local id)
     const sender = row.session_id !== null ? row.sender_id : null
     if (sender !== null && sender !== row.receiver_id && hub.reaches(sender, note.exceptConnection)) {
-      hub.deliver(sender, eventFor(row, sender), note.exceptConnection)
+      sendings.push({ userId: sender, event: await eventFor(row, sender), except: note.exceptConnection })
     }
+    return sendings
   }
 
-  // notes wait until the transaction that wrote them has ended; one queue keeps them in the order of
-  // their ids, so a client's cursor never passes a message it has not received
-  const queue: { note: LiveNote; row?: MessageRow }[] = []
-  let flushing = false
+  // notes are delivered in the order they come (their ids' order, as writes commit one at a time):
+  // each note's events are read at once, and written out only after those of the notes before it,
+  // so that a client's cursor never passes a message it has not received
+  let tail: Promise<void> = Promise.resolve()
   let stopped = false
-  function flush() {
-    flushing = false
-    for (const { note, row } of queue.splice(0)) {
-      if (stopped) return
+  /** Delivers to the connections of this process (a notification from any instance calls it). */
+  function deliver(note: LiveNote, stored?: MessageRow): Promise<void> {
+    const ready = deliveriesOf(note, stored)
+    tail = tail.then(async () => {
       try {
-        deliver(note, row)
+        const sendings = await ready
+        if (stopped) return
+        for (const { userId, event, except } of sendings) hub.deliver(userId, event, except)
       } catch (error) {
         // delivery never takes the request or the process down: the client catches up on reconnect
-        options.onError?.(error)
+        onError(error)
       }
-    }
+    })
+    return tail
   }
 
   /**
-   * Announces a change once the current transaction has committed. A message the caller holds after
-   * its commit may come along, so that it is not read again.
+   * Announces a change written by the current transaction, for delivery once it has committed (a note
+   * of a transaction that rolls back is never delivered). A message the caller holds may come along,
+   * so that this instance need not read it again.
    */
-  function announce(note: LiveNote, committed?: MessageRow): void {
+  async function announce(note: LiveNote, committed?: MessageRow): Promise<void> {
     if (stopped) return
-    queue.push({ note, row: committed })
-    if (!flushing) {
-      flushing = true
-      setImmediate(flush)
+    if (notifications) {
+      let text = JSON.stringify(note)
+      if (Buffer.byteLength(text) > MAX_NOTE_BYTES && note.kind === 'state') {
+        text = JSON.stringify({ ...note, event: { type: note.event.type, sessionId: note.event.sessionId, unread: note.event.unread } })
+      }
+      await notifications.notify(LIVE_CHANNEL, text)
+      return
     }
+    db.afterCommit(() => void deliver(note, committed))
   }
 
-  function catchUp(connection: LiveConnection, lastId: number | undefined) {
+  let stopListening: (() => Promise<void>) | null = null
+  async function listen(): Promise<void> {
+    if (!notifications) return
+    stopListening = await notifications.listen(
+      LIVE_CHANNEL,
+      (payload) => {
+        let note: LiveNote
+        try {
+          note = JSON.parse(payload) as LiveNote
+        } catch (error) {
+          onError(error)
+          return
+        }
+        void deliver(note)
+      },
+      // notifications may have been missed while the connection was down: every client here
+      // reconnects and catches up from its cursor
+      () => hub.closeAll(),
+    )
+  }
+
+  async function catchUp(connection: LiveConnection, lastId: number | undefined) {
     const me = connection.userId
-    const newest = store.newestId()
+    const newest = await store.newestId()
     let cursor = lastId === undefined ? newest : Math.min(lastId, newest)
     let more = false
     if (lastId !== undefined) {
-      const rows = store.missedSince(me, lastId, catchUpLimit + 1)
+      const rows = await store.missedSince(me, lastId, catchUpLimit + 1)
       more = rows.length > catchUpLimit
-      const unread = store.unread(me)
+      const unread = await store.unread(me)
       for (const row of rows.slice(0, catchUpLimit)) {
-        hub.send(connection, eventFor(row, me, unread))
+        hub.send(connection, await eventFor(row, me, unread))
         cursor = row.id
       }
     }
-    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread: store.unread(me) })
+    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread: await store.unread(me) })
     hub.release(connection, cursor)
   }
 
@@ -136,6 +178,8 @@ export function createLive(db: Db, options: LiveOptions) {
     const timer = setTimeout(() => refuse(401, '未登录或登录已过期', CLOSE_AUTH_TIMEOUT), authTimeoutMs)
     timer.unref()
 
+    // the token is checked once, on the first message; anything sent while it is checked is not answered
+    let authenticating = false
     socket.on('message', (data, isBinary) => {
       const message = readClientMessage(data, isBinary)
       if (connection) {
@@ -144,14 +188,24 @@ export function createLive(db: Db, options: LiveOptions) {
         else hub.send(connection, { type: 'error', code: 400, msg: '不支持的消息' })
         return
       }
+      if (authenticating) return
       clearTimeout(timer)
       if (!message || message.type !== 'auth' || typeof message.token !== 'string') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
-      const auth = options.tokens.resolve(`Bearer ${message.token}`)
-      if (auth.state !== 'ok') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
       const lastId = readCursor(message.lastId)
-      if (lastId === null) return refuse(400, '参数错误：lastId', CLOSE_BAD_REQUEST)
-      connection = hub.add(auth.userId, auth.tokenHash, socket)
-      catchUp(connection, lastId)
+      authenticating = true
+      const token = message.token
+      void (async () => {
+        const auth = await options.tokens.resolve(`Bearer ${token}`)
+        if (auth.state !== 'ok') return refuse(401, '未登录或登录已过期', CLOSE_UNAUTHORISED)
+        if (lastId === null) return refuse(400, '参数错误：lastId', CLOSE_BAD_REQUEST)
+        // the socket may have closed while the token was checked
+        if (socket.readyState !== socket.OPEN) return
+        connection = hub.add(auth.userId, auth.tokenHash, socket)
+        await catchUp(connection, lastId)
+      })().catch((error: unknown) => {
+        options.onError?.(error)
+        socket.terminate()
+      })
     })
     socket.on('pong', () => {
       if (connection) connection.alive = true
@@ -168,13 +222,23 @@ export function createLive(db: Db, options: LiveOptions) {
     accept,
     announce,
     deliver,
-    start() {
-      hub.startHeartbeat(heartbeatMs, (tokenHash) => options.tokens.resolveHash(tokenHash).state === 'ok')
+    async start() {
+      await listen()
+      hub.startHeartbeat(
+        heartbeatMs,
+        async (tokenHashes) => {
+          const ended = new Set<string>()
+          for (const tokenHash of tokenHashes) if ((await options.tokens.resolveHash(tokenHash)).state !== 'ok') ended.add(tokenHash)
+          return ended
+        },
+        onError,
+      )
     },
-    stop() {
+    async stop() {
       stopped = true
-      queue.length = 0
       hub.stopHeartbeat()
+      await stopListening?.()
+      await tail
     },
   }
 }

@@ -1,6 +1,7 @@
 // The message store: conversations, chat messages and interaction notices, and the records the app
 // reads of them. The HTTP routes and live delivery both answer from here, so a conversation looks the
 // same in the list, in a pushed event and after a reconnect.
+import { spelling, type Dialect } from '../db/database'
 import type { Db } from '../db/index'
 import { formatTime, nowText } from '../lib/time'
 import { seedPictureUrl } from '../lib/seed-pictures'
@@ -129,18 +130,20 @@ export function noticeKind(sessionType: number, msgType: number): 'GW' | 'DZ' | 
 }
 
 /** Sees that the customer-service account exists and answers its user id. */
-export function ensureServiceAccount(db: Db): number {
-  db.prepare(
-    `INSERT INTO users (user_name, nick_name, password_hash, phonenumber, avatar, introduction, created_at)
+export async function ensureServiceAccount(db: Db): Promise<number> {
+  await db
+    .query(
+      `INSERT INTO users (user_name, nick_name, password_hash, phonenumber, avatar, introduction, created_at)
      VALUES (?, ?, NULL, NULL, ?, ?, ?) ON CONFLICT (user_name) DO NOTHING`,
-  ).run(SERVICE_ACCOUNT.userName, SERVICE_ACCOUNT.nickName, SERVICE_ACCOUNT.avatar, SERVICE_ACCOUNT.introduction, nowText())
-  return Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(SERVICE_ACCOUNT.userName))
+    )
+    .run(SERVICE_ACCOUNT.userName, SERVICE_ACCOUNT.nickName, SERVICE_ACCOUNT.avatar, SERVICE_ACCOUNT.introduction, nowText())
+  return Number(await db.query('SELECT id FROM users WHERE user_name = ?').value(SERVICE_ACCOUNT.userName))
 }
 
-const MESSAGE_SELECT = `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.nick_name AS receiver_name, ru.avatar AS receiver_avatar,
-  (SELECT p.title FROM posts p WHERE p.id = json_extract(m.biz, '$.postId')) AS quote`
+// the sender and receiver of a message row `m`, and the title of the post a notice is about
+const messageSelect = (dialect: Dialect) => `m.*, su.nick_name AS sender_name, su.avatar AS sender_avatar, ru.nick_name AS receiver_name, ru.avatar AS receiver_avatar,
+  (SELECT p.title FROM posts p WHERE p.id = ${spelling(dialect).jsonNumber('m.biz', 'postId')}) AS quote`
 const MESSAGE_PEOPLE = 'LEFT JOIN users su ON su.id = m.sender_id JOIN users ru ON ru.id = m.receiver_id'
-const MESSAGE_COLUMNS = `${MESSAGE_SELECT} FROM im_messages m ${MESSAGE_PEOPLE}`
 
 // the conversations of `me`, each side by its own index
 const MY_SESSIONS = '(SELECT * FROM im_sessions WHERE user_a = :me UNION ALL SELECT * FROM im_sessions WHERE user_b = :me)'
@@ -162,71 +165,75 @@ const sessionColumns = (from: string) => `s.id, s.session_type,
   LEFT JOIN im_messages lm ON lm.id = s.last_message_id AND lm.id > ${CLEARED_ID}`
 
 export function createMessageStore(db: Db) {
+  const MESSAGE_SELECT = messageSelect(db.dialect)
+  const MESSAGE_COLUMNS = `${MESSAGE_SELECT} FROM im_messages m ${MESSAGE_PEOPLE}`
+  const { orderedJoin } = spelling(db.dialect)
   const statements = {
-    messageById: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.id = ?`),
-    messageByLocalId: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.sender_id = ? AND m.local_id = ?`),
-    sessionById: db.prepare('SELECT * FROM im_sessions WHERE id = ?'),
-    sessionByPair: db.prepare('SELECT * FROM im_sessions WHERE (user_a = :a AND user_b = :b) OR (user_a = :b AND user_b = :a)'),
-    sessionInsert: db.prepare(
+    messageById: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.id = ?`),
+    messageByLocalId: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.sender_id = ? AND m.local_id = ?`),
+    sessionById: db.query('SELECT * FROM im_sessions WHERE id = ?'),
+    sessionByPair: db.query('SELECT * FROM im_sessions WHERE (user_a = :a AND user_b = :b) OR (user_a = :b AND user_b = :a)'),
+    sessionInsert: db.query(
       'INSERT INTO im_sessions (user_a, user_b, session_type, created_by, last_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_a, user_b) DO NOTHING',
     ),
-    sessionView: db.prepare(`SELECT ${sessionColumns('im_sessions')} WHERE s.id = :id AND (s.user_a = :me OR s.user_b = :me)`),
+    sessionView: db.query(`SELECT ${sessionColumns('im_sessions')} WHERE s.id = :id AND (s.user_a = :me OR s.user_b = :me)`),
     // a conversation shows once it holds a message, or to the one who opened it
-    sessionList: db.prepare(`SELECT ${sessionColumns(MY_SESSIONS)} WHERE s.last_message_id > 0 OR s.created_by = :me
+    sessionList: db.query(`SELECT ${sessionColumns(MY_SESSIONS)} WHERE s.last_message_id > 0 OR s.created_by = :me
       ORDER BY s.last_at DESC, s.id DESC LIMIT :limit OFFSET :offset`),
-    sessionCount: db.prepare(`SELECT COUNT(*) FROM ${MY_SESSIONS} s WHERE s.last_message_id > 0 OR s.created_by = :me`).pluck(),
-    messageInsert: db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz,
+    sessionCount: db.query(`SELECT COUNT(*) FROM ${MY_SESSIONS} s WHERE s.last_message_id > 0 OR s.created_by = :me`),
+    messageInsert: db.query(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz,
         is_read, created_at, local_id, media_url, file_id, duration)
       VALUES (:sessionId, :senderId, :receiverId, :sessionType, 0, :msgType, :content, '{}', 0, :now, :localId, :mediaUrl, :fileId, :duration)
-      ON CONFLICT (sender_id, local_id) WHERE local_id IS NOT NULL DO NOTHING`),
-    sessionBump: db.prepare('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?'),
+      ON CONFLICT (sender_id, local_id) WHERE local_id IS NOT NULL DO NOTHING RETURNING id`),
+    sessionBump: db.query('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?'),
     // reading moves `me`'s read cursor to the newest message; the messages are marked as well
-    markMessagesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE session_id = :id AND receiver_id = :me AND is_read = 0
+    markMessagesRead: db.query(`UPDATE im_messages SET is_read = 1 WHERE session_id = :id AND receiver_id = :me AND is_read = 0
       AND id > (SELECT ${READ_ID} FROM im_sessions s WHERE s.id = :id)`),
-    moveReadCursor: db.prepare(`UPDATE im_sessions SET
+    moveReadCursor: db.query(`UPDATE im_sessions SET
         a_read_id = CASE WHEN user_a = :me THEN last_message_id ELSE a_read_id END,
         b_read_id = CASE WHEN user_b = :me THEN last_message_id ELSE b_read_id END
       WHERE id = :id`),
-    clear: db.prepare(`UPDATE im_sessions SET
+    clear: db.query(`UPDATE im_sessions SET
         a_cleared_id = CASE WHEN user_a = :me THEN last_message_id ELSE a_cleared_id END,
         b_cleared_id = CASE WHEN user_b = :me THEN last_message_id ELSE b_cleared_id END
       WHERE id = :id`),
     // the newest page (or the page before a message), oldest first once reversed
-    historyBefore: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :clearedId AND m.id < :beforeId
+    historyBefore: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :clearedId AND m.id < :beforeId
       ORDER BY m.id DESC LIMIT :limit OFFSET :offset`),
-    historyAfter: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :afterId
+    historyAfter: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.session_id = :sessionId AND m.id > :afterId
       ORDER BY m.id LIMIT :limit OFFSET :offset`),
-    historyCount: db.prepare('SELECT COUNT(*) FROM im_messages WHERE session_id = ? AND id > ?').pluck(),
-    serviceRecently: db.prepare('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND content = ? AND created_at >= ? LIMIT 1').pluck(),
-    noticeInsert: db.prepare(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at)
-      VALUES (?, ?, ?, ?, 1, ?, ?, ?)`),
+    historyCount: db.query('SELECT COUNT(*) FROM im_messages WHERE session_id = ? AND id > ?'),
+    serviceRecently: db.query('SELECT 1 FROM im_messages WHERE session_id = ? AND sender_id = ? AND content = ? AND created_at >= ? LIMIT 1'),
+    noticeInsert: db.query(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, created_at)
+      VALUES (?, ?, ?, ?, 1, ?, ?, ?) RETURNING id`),
     // notices are the rows without a conversation; `m.session_id IS NULL` lets their partial indexes serve
-    noticeExists: db.prepare(`SELECT 1 FROM im_messages m WHERE m.receiver_id = ? AND m.session_id IS NULL AND m.session_type = ? AND m.session_msg_type = ?
-      AND m.sender_id IS ? AND m.biz = ? LIMIT 1`).pluck(),
-    notices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
+    noticeExists: db.query(`SELECT 1 FROM im_messages m WHERE m.receiver_id = ? AND m.session_id IS NULL AND m.session_type = ? AND m.session_msg_type = ?
+      AND m.sender_id IS NOT DISTINCT FROM ? AND m.biz = ? LIMIT 1`),
+    notices: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
       AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType) ORDER BY m.created_at DESC, m.id DESC LIMIT :limit OFFSET :offset`),
-    noticeCount: db.prepare(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
-      AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)`).pluck(),
-    noticesRead: db.prepare(`UPDATE im_messages SET is_read = 1 WHERE receiver_id = :me AND session_id IS NULL AND is_read = 0
+    noticeCount: db.query(`SELECT COUNT(*) FROM im_messages m WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.session_type = :sessionType
+      AND (:sessionMsgType = 0 OR m.session_msg_type = :sessionMsgType)`),
+    noticesRead: db.query(`UPDATE im_messages SET is_read = 1 WHERE receiver_id = :me AND session_id IS NULL AND is_read = 0
       AND session_type = :sessionType AND (:sessionMsgType = 0 OR session_msg_type = :sessionMsgType)`),
-    unreadNotices: db.prepare(`SELECT session_type, session_msg_type, COUNT(*) AS n FROM im_messages
+    unreadNotices: db.query(`SELECT session_type, session_msg_type, COUNT(*) AS n FROM im_messages
       WHERE receiver_id = ? AND session_id IS NULL AND is_read = 0 GROUP BY session_type, session_msg_type`),
     // CROSS JOIN keeps the conversations outside: each is one range of the conversation index
-    unreadChat: db.prepare(`SELECT COUNT(*) FROM ${MY_SESSIONS} s CROSS JOIN im_messages x ON x.session_id = s.id AND x.id > ${READ_ID} AND x.receiver_id = :me`).pluck(),
+    unreadChat: db.query(`SELECT COUNT(*) FROM ${MY_SESSIONS} s ${orderedJoin} im_messages x ON x.session_id = s.id AND x.id > ${READ_ID} AND x.receiver_id = :me`),
     // what a user missed since a message id: the messages of their conversations (their own from other
     // devices too) after what they cleared, and the notices to them
-    missedChat: db.prepare(`SELECT ${MESSAGE_SELECT} FROM ${MY_SESSIONS} s CROSS JOIN im_messages m ON m.session_id = s.id AND m.id > :lastId AND m.id > ${CLEARED_ID}
+    missedChat: db.query(`SELECT ${MESSAGE_SELECT} FROM ${MY_SESSIONS} s ${orderedJoin} im_messages m ON m.session_id = s.id AND m.id > :lastId AND m.id > ${CLEARED_ID}
       ${MESSAGE_PEOPLE} ORDER BY m.id LIMIT :limit`),
-    missedNotices: db.prepare(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.id > :lastId ORDER BY m.id LIMIT :limit`),
-    newest: db.prepare('SELECT MAX(id) FROM im_messages').pluck(),
-    unreadIn: db.prepare(`SELECT (${UNREAD_IN}) FROM im_sessions s WHERE s.id = :id`).pluck(),
+    missedNotices: db.query(`SELECT ${MESSAGE_COLUMNS} WHERE m.receiver_id = :me AND m.session_id IS NULL AND m.id > :lastId ORDER BY m.id LIMIT :limit`),
+    newest: db.query('SELECT MAX(id) FROM im_messages'),
+    unreadIn: db.query(`SELECT (${UNREAD_IN}) FROM im_sessions s WHERE s.id = :id`),
   }
 
-  const markRead = db.transaction((sessionId: number, me: number): number => {
-    const changed = statements.markMessagesRead.run({ id: sessionId, me }).changes
-    statements.moveReadCursor.run({ id: sessionId, me })
-    return changed
-  })
+  const markRead = (sessionId: number, me: number): Promise<number> =>
+    db.transaction(async () => {
+      const changed = (await statements.markMessagesRead.run({ id: sessionId, me })).changes
+      await statements.moveReadCursor.run({ id: sessionId, me })
+      return changed
+    })
 
   function sessionRecord(view: SessionView) {
     const lastMessage = view.last_content ?? ''
@@ -292,19 +299,19 @@ export function createMessageStore(db: Db) {
     messageRecord,
     noticeRecord,
 
-    message(id: number): MessageRow | undefined {
-      return statements.messageById.get(id) as MessageRow | undefined
+    async message(id: number): Promise<MessageRow | undefined> {
+      return await statements.messageById.get(id) as MessageRow | undefined
     },
 
-    session(id: number): SessionRow | undefined {
-      return statements.sessionById.get(id) as SessionRow | undefined
+    async session(id: number): Promise<SessionRow | undefined> {
+      return await statements.sessionById.get(id) as SessionRow | undefined
     },
 
     /**
      * The conversation as its member `me` sees it with `row` as its last line: what a pushed message
      * carries (the message has the partner's name and picture; only the unread count is asked).
      */
-    sessionRecordWith(row: MessageRow, me: number) {
+    async sessionRecordWith(row: MessageRow, me: number) {
       const mine = row.sender_id === me
       return sessionRecord({
         id: row.session_id!,
@@ -316,19 +323,19 @@ export function createMessageStore(db: Db) {
         last_id: row.id,
         last_content: row.content,
         last_time: row.created_at,
-        unread: Number(statements.unreadIn.get({ id: row.session_id, me })),
+        unread: Number(await statements.unreadIn.value({ id: row.session_id, me })),
       })
     },
 
     /** The conversation as its member `me` sees it; undefined when `me` is not a member. */
-    sessionRecord(sessionId: number, me: number) {
-      const view = statements.sessionView.get({ id: sessionId, me }) as SessionView | undefined
+    async sessionRecord(sessionId: number, me: number) {
+      const view = await statements.sessionView.get({ id: sessionId, me }) as SessionView | undefined
       return view ? sessionRecord(view) : undefined
     },
 
-    sessions(me: number, limit: number, offset: number) {
-      const rows = (statements.sessionList.all({ me, limit, offset }) as SessionView[]).map(sessionRecord)
-      return { rows, total: Number(statements.sessionCount.get({ me })) }
+    async sessions(me: number, limit: number, offset: number) {
+      const rows = (await statements.sessionList.all({ me, limit, offset }) as SessionView[]).map(sessionRecord)
+      return { rows, total: Number(await statements.sessionCount.value({ me })) }
     },
 
     clearedId(session: SessionRow, me: number): number {
@@ -336,22 +343,22 @@ export function createMessageStore(db: Db) {
     },
 
     /** The conversation of two users, opened by `me` when there is none yet; `created` tells which. */
-    open(me: number, other: number, sessionType: number): { session: SessionRow; created: boolean } {
-      const found = statements.sessionByPair.get({ a: me, b: other }) as SessionRow | undefined
+    async open(me: number, other: number, sessionType: number): Promise<{ session: SessionRow; created: boolean }> {
+      const found = await statements.sessionByPair.get({ a: me, b: other }) as SessionRow | undefined
       if (found) return { session: found, created: false }
       // one conversation per pair: the smaller id first, so that both members find the same row
-      const created = statements.sessionInsert.run(Math.min(me, other), Math.max(me, other), sessionType, me, nowText()).changes > 0
-      return { session: statements.sessionByPair.get({ a: me, b: other }) as SessionRow, created }
+      const created = (await statements.sessionInsert.run(Math.min(me, other), Math.max(me, other), sessionType, me, nowText())).changes > 0
+      return { session: await statements.sessionByPair.get({ a: me, b: other }) as SessionRow, created }
     },
 
     /**
      * Stores a chat message and moves the conversation's last line; a message whose local id the
      * sender used before is not stored again (`stored` false, the earlier message answered).
      */
-    addChatMessage(input: NewChatMessage): { row: MessageRow; stored: boolean } {
+    async addChatMessage(input: NewChatMessage): Promise<{ row: MessageRow; stored: boolean }> {
       const localId = input.localId || null
       const now = nowText()
-      const result = statements.messageInsert.run({
+      const inserted = await statements.messageInsert.value<number>({
         sessionId: input.session.id,
         senderId: input.senderId,
         receiverId: input.receiverId,
@@ -364,57 +371,57 @@ export function createMessageStore(db: Db) {
         fileId: input.fileId ?? null,
         duration: input.duration ?? 0,
       })
-      if (result.changes === 0) return { row: statements.messageByLocalId.get(input.senderId, localId) as MessageRow, stored: false }
-      const id = Number(result.lastInsertRowid)
-      statements.sessionBump.run(id, input.content, now, input.session.id)
-      return { row: statements.messageById.get(id) as MessageRow, stored: true }
+      if (inserted === undefined) return { row: (await statements.messageByLocalId.get(input.senderId, localId)) as MessageRow, stored: false }
+      const id = Number(inserted)
+      await statements.sessionBump.run(id, input.content, now, input.session.id)
+      return { row: await statements.messageById.get(id) as MessageRow, stored: true }
     },
 
     /** Whether the service gave its automatic answer in this conversation a short while ago. */
-    serviceAnsweredRecently(sessionId: number, serviceId: number): boolean {
-      return Boolean(statements.serviceRecently.get(sessionId, serviceId, SERVICE_AUTO_REPLY, formatTime(Date.now() - AUTO_REPLY_QUIET_MS)))
+    async serviceAnsweredRecently(sessionId: number, serviceId: number): Promise<boolean> {
+      return Boolean(await statements.serviceRecently.value(sessionId, serviceId, SERVICE_AUTO_REPLY, formatTime(Date.now() - AUTO_REPLY_QUIET_MS)))
     },
 
-    history(session: SessionRow, me: number, query: { beforeId?: number; afterId?: number; limit: number; offset: number }) {
+    async history(session: SessionRow, me: number, query: { beforeId?: number; afterId?: number; limit: number; offset: number }) {
       const clearedId = store.clearedId(session, me)
       const rows =
         query.afterId !== undefined
-          ? (statements.historyAfter.all({ sessionId: session.id, afterId: Math.max(query.afterId, clearedId), limit: query.limit, offset: query.offset }) as MessageRow[])
-          : (statements.historyBefore.all({ sessionId: session.id, clearedId, beforeId: query.beforeId ?? Number.MAX_SAFE_INTEGER, limit: query.limit, offset: query.offset }) as MessageRow[]).reverse()
-      return { rows: rows.map((row) => messageRecord(row, me)), total: Number(statements.historyCount.get(session.id, clearedId)) }
+          ? (await statements.historyAfter.all({ sessionId: session.id, afterId: Math.max(query.afterId, clearedId), limit: query.limit, offset: query.offset }) as MessageRow[])
+          : (await statements.historyBefore.all({ sessionId: session.id, clearedId, beforeId: query.beforeId ?? Number.MAX_SAFE_INTEGER, limit: query.limit, offset: query.offset }) as MessageRow[]).reverse()
+      return { rows: rows.map((row) => messageRecord(row, me)), total: Number(await statements.historyCount.value(session.id, clearedId)) }
     },
 
     /** Marks the conversation read for `me`; answers how many messages were unread. */
-    markRead(sessionId: number, me: number): number {
+    markRead(sessionId: number, me: number): Promise<number> {
       return markRead(sessionId, me)
     },
 
     /** Hides everything up to now from `me` (the partner keeps it) and marks it read. */
-    clear(sessionId: number, me: number): void {
-      store.markRead(sessionId, me)
-      statements.clear.run({ id: sessionId, me })
+    async clear(sessionId: number, me: number): Promise<void> {
+      await store.markRead(sessionId, me)
+      await statements.clear.run({ id: sessionId, me })
     },
 
     /** Stores a notice; a like or follow notice already sent for the same thing is not sent again (id 0). */
-    addNotice(notice: NewNotice): number {
+    async addNotice(notice: NewNotice): Promise<number> {
       const biz = JSON.stringify(notice.biz)
       const once = notice.sessionType === SESSION_INTERACTION && (notice.msgType === NOTICE_LIKE || notice.msgType === NOTICE_FOLLOW)
-      if (once && statements.noticeExists.get(notice.receiverId, notice.sessionType, notice.msgType, notice.senderId, biz)) return 0
-      return Number(statements.noticeInsert.run(notice.senderId, notice.receiverId, notice.sessionType, notice.msgType, notice.content, biz, nowText()).lastInsertRowid)
+      if (once && await statements.noticeExists.value(notice.receiverId, notice.sessionType, notice.msgType, notice.senderId, biz)) return 0
+      return Number(await statements.noticeInsert.value(notice.senderId, notice.receiverId, notice.sessionType, notice.msgType, notice.content, biz, nowText()))
     },
 
-    notices(me: number, sessionType: number, sessionMsgType: number, limit: number, offset: number) {
+    async notices(me: number, sessionType: number, sessionMsgType: number, limit: number, offset: number) {
       const params = { me, sessionType, sessionMsgType, limit, offset }
-      return { rows: (statements.notices.all(params) as MessageRow[]).map(noticeRecord), total: Number(statements.noticeCount.get(params)) }
+      return { rows: (await statements.notices.all(params) as MessageRow[]).map(noticeRecord), total: Number(await statements.noticeCount.value(params)) }
     },
 
-    markNoticesRead(me: number, sessionType: number, sessionMsgType: number): number {
-      return statements.noticesRead.run({ me, sessionType, sessionMsgType }).changes
+    async markNoticesRead(me: number, sessionType: number, sessionMsgType: number): Promise<number> {
+      return (await statements.noticesRead.run({ me, sessionType, sessionMsgType })).changes
     },
 
-    unread(me: number): UnreadSummary {
-      const summary: UnreadSummary = { chat: Number(statements.unreadChat.get({ me })), notice: 0, total: 0, GW: 0, DZ: 0, XZ: 0, PL: 0 }
-      for (const row of statements.unreadNotices.all(me) as { session_type: number; session_msg_type: number; n: number }[]) {
+    async unread(me: number): Promise<UnreadSummary> {
+      const summary: UnreadSummary = { chat: Number(await statements.unreadChat.value({ me })), notice: 0, total: 0, GW: 0, DZ: 0, XZ: 0, PL: 0 }
+      for (const row of await statements.unreadNotices.all(me) as { session_type: number; session_msg_type: number; n: number }[]) {
         summary.notice += row.n
         const kind = noticeKind(row.session_type, row.session_msg_type)
         if (kind) summary[kind] += row.n
@@ -424,14 +431,14 @@ export function createMessageStore(db: Db) {
     },
 
     /** What `me` missed after message `lastId`, oldest first, at most `limit`. */
-    missedSince(me: number, lastId: number, limit: number): MessageRow[] {
-      const rows = [...(statements.missedChat.all({ me, lastId, limit }) as MessageRow[]), ...(statements.missedNotices.all({ me, lastId, limit }) as MessageRow[])]
+    async missedSince(me: number, lastId: number, limit: number): Promise<MessageRow[]> {
+      const rows = [...(await statements.missedChat.all({ me, lastId, limit }) as MessageRow[]), ...(await statements.missedNotices.all({ me, lastId, limit }) as MessageRow[])]
       return rows.sort((a, b) => a.id - b.id).slice(0, limit)
     },
 
     /** The newest message id: a cursor at which a client that has loaded its lists holds everything. */
-    newestId(): number {
-      return Number(statements.newest.get() ?? 0)
+    async newestId(): Promise<number> {
+      return Number((await statements.newest.value()) ?? 0)
     },
   }
   return store

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index'
 import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
 import { isIdCardNumber, PHONE_TAKEN } from './account-security'
 
@@ -74,12 +73,7 @@ describe('phone binding', () => {
   it('refuses a number another account took after the code was sent', async () => {
     await sendBindCode(demo, '13712340005')
     const code = (await devCode('13712340005'))!
-    const db = openDatabase(t.dataDir)
-    try {
-      db.prepare("UPDATE users SET phonenumber = '13712340005' WHERE user_name = 'xiaobai'").run()
-    } finally {
-      db.close()
-    }
+    await t.db().query("UPDATE users SET phonenumber = '13712340005' WHERE user_name = 'xiaobai'").run()
     expect(await bind(demo, '13712340005', code)).toMatchObject({ code: 400, msg: PHONE_TAKEN })
     expect((await t.get('/system/user/getInfo', demo)).data.user.phonenumber).toBe('13800138000')
   })

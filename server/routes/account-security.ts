@@ -8,6 +8,7 @@ import { publicAddress, readPublicUrl } from '../lib/public-address'
 import { IdParams, IdValue } from '../lib/schemas'
 import { randomToken, sha256 } from '../lib/secrets'
 import { nowText } from '../lib/time'
+import { isUniqueViolation } from '../db/database'
 import { createCancellations } from './cancellation'
 import { createSmsCodes, isPhoneNumber, maskPhone } from './sms-codes'
 
@@ -58,34 +59,34 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
   const sms = createSmsCodes(ctx)
   const cancellations = createCancellations(db)
-  const userOf = db.prepare('SELECT id, phonenumber FROM users WHERE id = ?')
-  const userByPhone = db.prepare('SELECT id FROM users WHERE phonenumber = ?').pluck()
-  const setPhone = db.prepare('UPDATE users SET phonenumber = ? WHERE id = ?')
-  const realname = db.prepare('SELECT * FROM realname_records WHERE user_id = ?')
-  const bindingCount = db.prepare('SELECT COUNT(*) FROM social_bindings WHERE user_id = ?').pluck()
-  const uploadById = db.prepare('SELECT id, user_id, url FROM oss_files WHERE id = ?')
-  const uploadByUrl = db.prepare('SELECT id, user_id, url FROM oss_files WHERE url = ?')
+  const userOf = db.query<{ id: number; phonenumber: string | null }>('SELECT id, phonenumber FROM users WHERE id = ?')
+  const userByPhone = db.query('SELECT id FROM users WHERE phonenumber = ?')
+  const setPhone = db.query('UPDATE users SET phonenumber = ? WHERE id = ?')
+  const realname = db.query<RealnameRow>('SELECT * FROM realname_records WHERE user_id = ?')
+  const bindingCount = db.query('SELECT COUNT(*) FROM social_bindings WHERE user_id = ?')
+  const uploadById = db.query<{ id: number; user_id: number; url: string }>('SELECT id, user_id, url FROM oss_files WHERE id = ?')
+  const uploadByUrl = db.query<{ id: number; user_id: number; url: string }>('SELECT id, user_id, url FROM oss_files WHERE url = ?')
 
-  const verifyStatusOf = (me: number) => (realname.get(me) as RealnameRow | undefined)?.verify_status ?? '0'
+  const verifyStatusOf = async (me: number) => (await realname.get(me))?.verify_status ?? '0'
 
   const SelfQuery = { querystring: Type.Object({ userId: Type.Optional(IdValue) }) }
   app.get('/system/user/security', { schema: SelfQuery }, async (request) => {
     const me = assertSelf(request, request.query.userId)
-    const user = userOf.get(me) as { phonenumber: string | null }
-    const verifyStatus = verifyStatusOf(me)
+    const user = (await userOf.get(me))!
+    const verifyStatus = await verifyStatusOf(me)
     return ok({
       phoneNumber: maskPhone(user.phonenumber),
       hasPhone: Boolean(user.phonenumber),
       verifyStatus,
       verifyStatusText: VERIFY_TEXT[verifyStatus] ?? '未认证',
-      bindingCount: Number(bindingCount.get(me)),
-      cancellation: cancellations.waiting(me),
+      bindingCount: Number(await bindingCount.value(me)),
+      cancellation: await cancellations.waiting(me),
     })
   })
 
   // phone binding: a code to the new number, then the number with the code
-  const checkPhoneFree = (me: number, phone: string) => {
-    const owner = userByPhone.get(phone) as number | undefined
+  const checkPhoneFree = async (me: number, phone: string) => {
+    const owner = await userByPhone.value<number>(phone)
     if (owner === me) throw badRequest('该手机号已是当前账号绑定的手机号')
     if (owner !== undefined) throw badRequest(PHONE_TAKEN)
   }
@@ -93,8 +94,8 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
     const me = currentUser(request)
     const phone = request.body.phoneNumber.trim()
     if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号码')
-    checkPhoneFree(me, phone)
-    sms.send(request, phone, `bind:${me}`)
+    await checkPhoneFree(me, phone)
+    await sms.send(request, phone, `bind:${me}`)
     return ok(undefined, '验证码已发送')
   })
 
@@ -107,18 +108,19 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       const code = request.body.smsCode.trim()
       if (!isPhoneNumber(phone)) throw badRequest('请输入正确的手机号码')
       if (!code) throw badRequest('请输入验证码')
-      const bind = db.transaction(() => {
-        checkPhoneFree(me, phone)
-        if (!sms.check(phone, `bind:${me}`, code)) return false
-        setPhone.run(phone, me)
-        return true
-      })
+      const bind = () =>
+        db.transaction(async () => {
+          await checkPhoneFree(me, phone)
+          if (!(await sms.check(phone, `bind:${me}`, code))) return false
+          await setPhone.run(phone, me)
+          return true
+        })
       let bound: boolean
       try {
-        bound = bind()
+        bound = await bind()
       } catch (error) {
         // another account took the number in the meantime
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw badRequest(PHONE_TAKEN)
+        if (isUniqueViolation(error)) throw badRequest(PHONE_TAKEN)
         throw error
       }
       // a wrong code is counted (the transaction kept it) and refused
@@ -130,9 +132,9 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   // real name: the record shows masked; its pictures are the caller's own uploads
   app.get('/system/userRealname/info', { schema: SelfQuery }, async (request) => {
     const me = assertSelf(request, request.query.userId)
-    const row = realname.get(me) as RealnameRow | undefined
+    const row = await realname.get(me)
     if (!row) return ok({ verifyStatus: '0', verifyStatusText: VERIFY_TEXT['0'], verifyRemark: '', realName: '', idCard: '', idCardFront: '', idCardBack: '', idCardFrontId: '', idCardBackId: '' })
-    const picture = (id: string) => (uploadById.get(Number(id)) as { url: string } | undefined)?.url ?? ''
+    const picture = async (id: string) => (/^\d{1,15}$/.test(id) ? ((await uploadById.get(Number(id)))?.url ?? '') : '')
     return ok({
       verifyStatus: row.verify_status,
       verifyStatusText: VERIFY_TEXT[row.verify_status] ?? '未认证',
@@ -140,8 +142,8 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       verifyRemark: row.verify_status === '3' ? row.verify_remark : '',
       realName: maskName(row.real_name),
       idCard: maskIdCard(row.id_card),
-      idCardFront: picture(row.id_card_front),
-      idCardBack: picture(row.id_card_back),
+      idCardFront: await picture(row.id_card_front),
+      idCardBack: await picture(row.id_card_back),
       idCardFrontId: row.id_card_front,
       idCardBackId: row.id_card_back,
       submitTime: row.created_at,
@@ -150,16 +152,14 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   })
 
   /** The upload id of an ID photo given by its id or by its address (the form sends back what it read). */
-  const ownPhoto = (me: number, value: string | number): number => {
+  const ownPhoto = async (me: number, value: string | number): Promise<number> => {
     const text = String(value).trim()
-    const row = (/^\d{1,15}$/.test(text) ? uploadById.get(Number(text)) : uploadByUrl.get(text.replace(/^https?:\/\/[^/]+/i, ''))) as
-      | { id: number; user_id: number }
-      | undefined
+    const row = /^\d{1,15}$/.test(text) ? await uploadById.get(Number(text)) : await uploadByUrl.get(text.replace(/^https?:\/\/[^/]+/i, ''))
     if (!row || row.user_id !== me) throw badRequest('证件照片无效，请重新上传')
     return row.id
   }
 
-  const realnameUpsert = db.prepare(`INSERT INTO realname_records (user_id, real_name, id_card, id_card_front, id_card_back, verify_status, verify_remark, created_at)
+  const realnameUpsert = db.query(`INSERT INTO realname_records (user_id, real_name, id_card, id_card_front, id_card_back, verify_status, verify_remark, created_at)
     VALUES (?, ?, ?, ?, ?, '1', '', ?) ON CONFLICT (user_id) DO UPDATE SET real_name = excluded.real_name, id_card = excluded.id_card,
     id_card_front = excluded.id_card_front, id_card_back = excluded.id_card_back, verify_status = '1', verify_remark = '', reviewed_at = NULL,
     created_at = excluded.created_at`)
@@ -185,28 +185,28 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       if (Array.from(name).length < 2 || /[\d<>*]/.test(name)) throw badRequest('请填写真实姓名')
       const idCard = request.body.idCard.trim().toUpperCase()
       if (!isIdCardNumber(idCard)) throw badRequest('请填写正确的身份证号')
-      const front = ownPhoto(me, request.body.idCardFront)
-      const back = ownPhoto(me, request.body.idCardBack)
+      const front = await ownPhoto(me, request.body.idCardFront)
+      const back = await ownPhoto(me, request.body.idCardBack)
       if (front === back) throw badRequest('请上传身份证正反两面照片')
-      db.transaction(() => {
-        const status = verifyStatusOf(me)
+      await db.transaction(async () => {
+        const status = await verifyStatusOf(me)
         if (status === '1') throw badRequest('认证审核中，请勿重复提交')
         if (status === '2') throw badRequest('已完成实名认证')
-        realnameUpsert.run(me, name, idCard, String(front), String(back), nowText())
-      })()
+        await realnameUpsert.run(me, name, idCard, String(front), String(back), nowText())
+      })
       return ok({ verifyStatus: '1' }, '提交成功')
     },
   )
 
   // social bindings
-  const bindings = db.prepare('SELECT id, source, open_id, nick_name, created_at FROM social_bindings WHERE user_id = ? ORDER BY id')
-  const bindingById = db.prepare('SELECT user_id FROM social_bindings WHERE id = ?').pluck()
-  const unbind = db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?')
-  const ticketInsert = db.prepare('INSERT INTO binding_tickets (ticket_hash, user_id, source, expires_at) VALUES (?, ?, ?, ?)')
+  const bindings = db.query('SELECT id, source, open_id, nick_name, created_at FROM social_bindings WHERE user_id = ? ORDER BY id')
+  const bindingById = db.query('SELECT user_id FROM social_bindings WHERE id = ?')
+  const unbind = db.query('DELETE FROM social_bindings WHERE id = ? AND user_id = ?')
+  const ticketInsert = db.query('INSERT INTO binding_tickets (ticket_hash, user_id, source, expires_at) VALUES (?, ?, ?, ?)')
   const publicUrl = readPublicUrl(process.env.PUBLIC_URL)
   app.get('/system/social/list', { schema: SelfQuery }, async (request) => {
     const me = assertSelf(request, request.query.userId)
-    const rows = (bindings.all(me) as Record<string, any>[]).map((b) => ({ id: b.id, source: b.source, userName: b.nick_name, nickName: b.nick_name, createTime: b.created_at }))
+    const rows = (await bindings.all(me)).map((b) => ({ id: b.id, source: b.source, userName: b.nick_name, nickName: b.nick_name, createTime: b.created_at }))
     return { code: 200, msg: '查询成功', data: rows, rows, total: rows.length }
   })
   app.get(
@@ -219,23 +219,23 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
       if (!ctx.devTools) throw badRequest('暂不支持绑定')
       // the stand-in's page, on this server's public address (never the request's Host), with a one-time ticket naming the caller
       const ticket = randomToken()
-      ticketInsert.run(sha256(ticket), me, source, ctx.now() + 5 * 60 * 1000)
+      await ticketInsert.run(sha256(ticket), me, source, ctx.now() + 5 * 60 * 1000)
       return ok(`${publicAddress(app, publicUrl)}/dev/social?provider=${source}&bind=${ticket}`)
     },
   )
   app.delete('/auth/unlock/:id', { schema: { params: IdParams('id') } }, async (request) => {
     const me = currentUser(request)
     const id = readId(request.params.id, '绑定')
-    const owner = bindingById.get(id)
+    const owner = await bindingById.value(id)
     if (owner === undefined) throw notFound('绑定不存在')
     if (owner !== me) throw forbidden('只能解绑自己的账号')
-    unbind.run(id, me)
+    await unbind.run(id, me)
     return ok(undefined, '解绑成功')
   })
 
   // development: the reviewer's decision on the caller's own record, so that every state can be seen
   if (ctx.devTools) {
-    const review = db.prepare("UPDATE realname_records SET verify_status = ?, verify_remark = ?, reviewed_at = ? WHERE user_id = ?")
+    const review = db.query("UPDATE realname_records SET verify_status = ?, verify_remark = ?, reviewed_at = ? WHERE user_id = ?")
     app.post(
       '/dev/realname/review',
       {
@@ -250,7 +250,7 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
         const me = currentUser(request)
         const refused = request.body.verifyStatus === '3'
         const remark = refused ? (request.body.verifyRemark ?? '').trim() || '证件照片不清晰，请重新上传' : ''
-        if (review.run(request.body.verifyStatus, remark, nowText(), me).changes === 0) throw notFound('还没有提交实名认证')
+        if ((await review.run(request.body.verifyStatus, remark, nowText(), me)).changes === 0) throw notFound('还没有提交实名认证')
         return ok({ verifyStatus: request.body.verifyStatus, verifyRemark: remark }, refused ? '已驳回' : '已通过')
       },
     )

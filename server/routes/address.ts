@@ -59,14 +59,14 @@ export const toAddress = (a: AddressRow) => ({
  * The address an order is sent to: the caller's own address named by `addressId`, or, when none is
  * named (absent, 0 or empty), the caller's default address (none when the caller has no address).
  */
-export function addressResolver(db: Db): (me: number, addressId: unknown) => AddressRow | undefined {
-  const byId = db.prepare('SELECT * FROM addresses WHERE id = ?')
-  const defaultOf = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-  return (me, addressId) => {
+export function addressResolver(db: Db): (me: number, addressId: unknown) => Promise<AddressRow | undefined> {
+  const byId = db.query('SELECT * FROM addresses WHERE id = ?')
+  const defaultOf = db.query('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
+  return async (me, addressId) => {
     const id = readOptionalId(addressId)
     if (id === null) throw notFound('地址不存在')
-    if (id === 0) return defaultOf.get(me) as AddressRow | undefined
-    const address = byId.get(id) as AddressRow | undefined
+    if (id === 0) return await defaultOf.get(me) as AddressRow | undefined
+    const address = await byId.get(id) as AddressRow | undefined
     if (!address) throw notFound('地址不存在')
     if (address.user_id !== me) throw forbidden('只能使用自己的收货地址')
     return address
@@ -130,24 +130,24 @@ function addressValues(me: number, body: AddressInput) {
 
 export async function addressRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const addressList = db.prepare('SELECT * FROM addresses WHERE user_id = :me ORDER BY is_default DESC, id DESC LIMIT :limit OFFSET :offset')
-  const addressCount = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck()
-  const addressById = db.prepare('SELECT * FROM addresses WHERE id = ?')
-  const addressInsert = db.prepare(`INSERT INTO addresses (user_id, contact_name, contact_phone, telephone, province, city, district, detail_address,
+  const addressList = db.query('SELECT * FROM addresses WHERE user_id = :me ORDER BY is_default DESC, id DESC LIMIT :limit OFFSET :offset')
+  const addressCount = db.query('SELECT COUNT(*) FROM addresses WHERE user_id = ?')
+  const addressById = db.query('SELECT * FROM addresses WHERE id = ?')
+  const addressInsert = db.query(`INSERT INTO addresses (user_id, contact_name, contact_phone, telephone, province, city, district, detail_address,
     address_tag, region_ids, region_names, email, postcode, place, is_default, created_at)
-    VALUES (:me, :consignee, :mobile, :telephone, :province, :city, :district, :address, :tag, :regionIds, :regionNames, :email, :postcode, '{}', :isDefault, :now)`)
-  const addressUpdate = db.prepare(`UPDATE addresses SET contact_name = :consignee, contact_phone = :mobile, telephone = :telephone, province = :province,
+    VALUES (:me, :consignee, :mobile, :telephone, :province, :city, :district, :address, :tag, :regionIds, :regionNames, :email, :postcode, '{}', :isDefault, :now) RETURNING id`)
+  const addressUpdate = db.query(`UPDATE addresses SET contact_name = :consignee, contact_phone = :mobile, telephone = :telephone, province = :province,
     city = :city, district = :district, detail_address = :address, address_tag = :tag, region_ids = :regionIds, region_names = :regionNames,
     email = :email, postcode = :postcode, is_default = :isDefault WHERE id = :id AND user_id = :me`)
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?')
-  const addressDelete = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+  const clearDefault = db.query('UPDATE addresses SET is_default = 0 WHERE user_id = ?')
+  const addressDelete = db.query('DELETE FROM addresses WHERE id = ? AND user_id = ?')
   // an order keeps its copy of the address (address_snapshot); only its link to the address row goes
-  const unlinkOrders = db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ?')
-  const promoteNewest = db.prepare('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)')
+  const unlinkOrders = db.query('UPDATE orders SET address_id = NULL WHERE address_id = ?')
+  const promoteNewest = db.query('UPDATE addresses SET is_default = 1 WHERE id = (SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1)')
 
-  const ownAddress = (me: number, value: unknown) => {
+  const ownAddress = async (me: number, value: unknown) => {
     const id = readId(value, '地址')
-    const existing = addressById.get(id) as AddressRow | undefined
+    const existing = await addressById.get(id) as AddressRow | undefined
     if (!existing) throw notFound('地址不存在')
     if (existing.user_id !== me) throw forbidden('只能操作自己的收货地址')
     return existing
@@ -159,44 +159,44 @@ export async function addressRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.query.userId)
       const { limit, offset } = paging(request.query, 100)
-      return page((addressList.all({ me, limit, offset }) as AddressRow[]).map(toAddress), Number(addressCount.get(me)))
+      return page((await addressList.all({ me, limit, offset }) as AddressRow[]).map(toAddress), Number(await addressCount.value(me)))
     },
   )
 
   app.post('/mall/address', { schema: { body: AddressBody } }, async (request) => {
     const me = assertSelf(request, request.body.userId)
     const values = addressValues(me, request.body)
-    const id = db.transaction(() => {
-      const count = Number(addressCount.get(me))
+    const id = await db.transaction(async () => {
+      const count = Number(await addressCount.value(me))
       if (count >= MAX_ADDRESSES) throw badRequest(`收货地址最多保存${MAX_ADDRESSES}个`)
-      if (values.isDefault) clearDefault.run(me)
+      if (values.isDefault) await clearDefault.run(me)
       // the first address becomes the default one
-      return Number(addressInsert.run({ ...values, isDefault: values.isDefault || (count === 0 ? 1 : 0) }).lastInsertRowid)
-    })()
-    return ok(toAddress(addressById.get(id) as AddressRow), '添加成功')
+      return Number(await addressInsert.value({ ...values, isDefault: values.isDefault || (count === 0 ? 1 : 0) }))
+    })
+    return ok(toAddress(await addressById.get(id) as AddressRow), '添加成功')
   })
 
   app.put('/mall/address', { schema: { body: AddressBody } }, async (request) => {
     const me = assertSelf(request, request.body.userId)
-    const existing = ownAddress(me, request.body.addressId ?? request.body.id)
+    const existing = await ownAddress(me, request.body.addressId ?? request.body.id)
     const values = addressValues(me, request.body)
-    db.transaction(() => {
-      if (values.isDefault) clearDefault.run(me)
+    await db.transaction(async () => {
+      if (values.isDefault) await clearDefault.run(me)
       // the form always sends "0": the default stays the default until another one is chosen
-      addressUpdate.run({ ...values, id: existing.id, isDefault: values.isDefault || existing.is_default })
-    })()
-    return ok(toAddress(addressById.get(existing.id) as AddressRow), '修改成功')
+      await addressUpdate.run({ ...values, id: existing.id, isDefault: values.isDefault || existing.is_default })
+    })
+    return ok(toAddress(await addressById.get(existing.id) as AddressRow), '修改成功')
   })
 
   app.delete('/mall/address/:id', { schema: { params: IdParams('id') } }, async (request) => {
     const me = currentUser(request)
-    const existing = ownAddress(me, request.params.id)
-    db.transaction(() => {
-      unlinkOrders.run(existing.id)
-      addressDelete.run(existing.id, me)
+    const existing = await ownAddress(me, request.params.id)
+    await db.transaction(async () => {
+      await unlinkOrders.run(existing.id)
+      await addressDelete.run(existing.id, me)
       // the newest remaining address takes over as the default
-      if (existing.is_default) promoteNewest.run(me)
-    })()
+      if (existing.is_default) await promoteNewest.run(me)
+    })
     return ok(undefined, '删除成功')
   })
 }

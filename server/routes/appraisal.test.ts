@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatTime } from '../lib/time'
 import { pickupDay } from './appraisal'
-import { createTestApp, uploadPng, type TestApp } from '../test-helpers'
+import { createTestApp, uploadPng, type Envelope, type TestApp } from '../test-helpers'
 
 let t: TestApp
 let demo: string
@@ -37,6 +37,17 @@ describe('appraisal', () => {
   ])('answers %s', async (_name, owner, type, code) => {
     const urls = owner === 'momo' ? [(await upload(momo)).url] : []
     expect((await t.post('/verify/order', { categoryId: 1, type, evidenceUrls: urls }, demo)).code).toBe(code)
+  })
+
+  it('keeps one photo chosen for several slots in each (its address is its content); one sent twice for a slot counts once', async () => {
+    const { url } = await upload(demo)
+    const placed = await t.post('/verify/order', { categoryId: 1, type: 1, evidenceUrls: [url, url, url, url], evidenceSlots: [3, 4, 5, 5] }, demo)
+    expect(placed.code).toBe(200)
+    const slotsOf = (answer: Envelope) => (answer.data.evidence as { slot: number }[]).map((e) => e.slot)
+    expect(slotsOf(placed)).toEqual([3, 4, 5])
+    // more of it: without a slot it is a picture the order has; for a slot it has not, it is new
+    expect(slotsOf(await t.post('/verify/order/evidence', { orderId: placed.data.orderId, evidenceUrls: [url] }, demo))).toEqual([3, 4, 5])
+    expect(slotsOf(await t.post('/verify/order/evidence', { orderId: placed.data.orderId, evidenceUrls: [url], evidenceSlots: [1] }, demo))).toEqual([3, 4, 5, 1])
   })
 })
 

@@ -164,11 +164,11 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     photoPrice: yuan(c.photo_price_fen),
     mailPrice: yuan(c.mail_price_fen),
   })
-  const verifyCategories = db.prepare('SELECT * FROM verify_categories ORDER BY sort, id LIMIT :limit OFFSET :offset')
-  const verifyCategoryCount = db.prepare('SELECT COUNT(*) FROM verify_categories').pluck()
+  const verifyCategories = db.query('SELECT * FROM verify_categories ORDER BY sort, id LIMIT :limit OFFSET :offset')
+  const verifyCategoryCount = db.query('SELECT COUNT(*) FROM verify_categories')
   app.get('/verify/verify-category/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
     const { limit, offset } = paging(request.query, 100)
-    return page((verifyCategories.all({ limit, offset }) as Record<string, any>[]).map(toCategory), Number(verifyCategoryCount.get()))
+    return page((await verifyCategories.all({ limit, offset })).map(toCategory), Number(await verifyCategoryCount.value()))
   })
 
   // the categories are one level deep: level 1 or parent 0 names them all
@@ -178,7 +178,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const { parentId, level } = request.query
       const all = (parentId ?? 0) === 0 && (level ?? 1) <= 1
-      const rows = all ? (verifyCategories.all({ limit: 1000, offset: 0 }) as Record<string, any>[]).map(toCategory) : []
+      const rows = all ? (await verifyCategories.all({ limit: 1000, offset: 0 })).map(toCategory) : []
       return { ...ok(rows), rows, total: rows.length }
     },
   )
@@ -188,11 +188,11 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     return page(rows, rows.length)
   })
 
-  const appraisers = db.prepare(`SELECT a.*, (SELECT COUNT(*) FROM verify_orders o WHERE o.appraiser_id = a.id AND o.status = 20) AS appraised_count
+  const appraisers = db.query(`SELECT a.*, (SELECT COUNT(*) FROM verify_orders o WHERE o.appraiser_id = a.id AND o.status = 20) AS appraised_count
     FROM verify_appraisers a ORDER BY a.sort, a.id LIMIT :limit OFFSET :offset`)
-  const appraiserCount = db.prepare('SELECT COUNT(*) FROM verify_appraisers').pluck()
+  const appraiserCount = db.query('SELECT COUNT(*) FROM verify_appraisers')
   app.get('/verify/appraiser/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
-    const rows = (appraisers.all(paging(request.query, 20)) as Record<string, any>[]).map((a) => ({
+    const rows = (await appraisers.all(paging(request.query, 20))).map((a) => ({
       id: a.id,
       appraiserId: a.id,
       name: a.name,
@@ -201,7 +201,7 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
       intro: a.intro,
       appraisedCount: a.appraised_count,
     }))
-    return page(rows, Number(appraiserCount.get()))
+    return page(rows, Number(await appraiserCount.value()))
   })
 
   app.get('/verify/mail/info', { schema: {} }, async () =>
@@ -209,44 +209,48 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
   )
 
   // placing an order
-  const verifyCategoryById = db.prepare('SELECT * FROM verify_categories WHERE id = ?')
-  const addressById = db.prepare('SELECT * FROM addresses WHERE id = ?')
-  const defaultAddress = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-  const byRequestKey = db.prepare('SELECT id FROM verify_orders WHERE user_id = ? AND request_key = ?').pluck()
-  const keepKey = db.prepare('UPDATE verify_orders SET request_key = ? WHERE id = ? AND request_key IS NULL')
+  const verifyCategoryById = db.query('SELECT * FROM verify_categories WHERE id = ?')
+  const addressById = db.query('SELECT * FROM addresses WHERE id = ?')
+  const defaultAddress = db.query('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
+  const byRequestKey = db.query('SELECT id FROM verify_orders WHERE user_id = ? AND request_key = ?')
+  const keepKey = db.query('UPDATE verify_orders SET request_key = ? WHERE id = ? AND request_key IS NULL')
   // the same order still awaiting payment: a second tap, or the same order placed again
-  const pendingTwin = db.prepare(`SELECT id FROM verify_orders WHERE user_id = :me AND status = 0 AND type = :type AND category_id = :categoryId
+  const pendingTwin = db.query(`SELECT id FROM verify_orders WHERE user_id = :me AND status = 0 AND type = :type AND category_id = :categoryId
     AND evidence_urls = :urls AND evidence_slots = :slots AND mail_method = :mailMethod AND pickup_date = :pickupDate AND pickup_time = :pickupTime
-    AND sender_address = :sender ORDER BY id DESC LIMIT 1`).pluck()
-  const verifyInsert = db.prepare(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, evidence_slots, amount_fen, status,
+    AND sender_address = :sender ORDER BY id DESC LIMIT 1`)
+  const verifyInsert = db.query(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, evidence_slots, amount_fen, status,
       mail_method, pickup_date, pickup_time, sender_address, receive_address, request_key, created_at)
-    VALUES (:orderNo, :me, :categoryId, :type, :urls, :slots, :amount, 0, :mailMethod, :pickupDate, :pickupTime, :sender, :receive, :requestKey, :now)`)
-  const orderById = db.prepare(`${ORDER_SELECT} WHERE o.id = ?`)
-  const orderByNo = db.prepare(`${ORDER_SELECT} WHERE o.order_no = ?`)
+    VALUES (:orderNo, :me, :categoryId, :type, :urls, :slots, :amount, 0, :mailMethod, :pickupDate, :pickupTime, :sender, :receive, :requestKey, :now) RETURNING id`)
+  const orderById = db.query<OrderRow>(`${ORDER_SELECT} WHERE o.id = ?`)
+  const orderByNo = db.query<OrderRow>(`${ORDER_SELECT} WHERE o.order_no = ?`)
 
-  /** Pairs of own evidence paths and their slots, without repeats; refuses another user's picture. */
-  function evidenceOf(me: number, urls: string[], slots: number[] | undefined): { urls: string[]; slots: number[] } {
+  /**
+   * Pairs of own evidence paths and their slots, without repeats; refuses another user's picture. A
+   * picture's path is its content, so the same photo chosen for several slots is one path in each.
+   */
+  async function evidenceOf(me: number, urls: string[], slots: number[] | undefined): Promise<{ urls: string[]; slots: number[] }> {
     if (slots && slots.length !== urls.length) throw badRequest('鉴定图片与拍摄位置不符')
     const out = { urls: [] as string[], slots: [] as number[] }
-    urls.forEach((url, i) => {
-      const path = ownUpload(me, url, '鉴定图片无效，请重新上传')
-      if (out.urls.includes(path)) return
+    for (const [i, url] of urls.entries()) {
+      const path = await ownUpload(me, url, '鉴定图片无效，请重新上传')
+      const slot = slots?.[i] ?? -1
+      if (out.urls.some((known, j) => known === path && (slot < 0 || out.slots[j] === slot))) continue
       out.urls.push(path)
-      out.slots.push(slots?.[i] ?? -1)
-    })
+      out.slots.push(slot)
+    }
     return out
   }
 
   /** An order by its id or its number (JD…); the caller's own, else 403. */
-  function ownOrder(request: FastifyRequest, value: unknown): OrderRow {
+  async function ownOrder(request: FastifyRequest, value: unknown): Promise<OrderRow> {
     const me = currentUser(request)
-    const row = findOrder(value)
+    const row = await findOrder(value)
     if (row.user_id !== me) throw forbidden('只能查看自己的鉴别订单')
     return row
   }
-  function findOrder(value: unknown): OrderRow {
+  async function findOrder(value: unknown): Promise<OrderRow> {
     const text = String(value ?? '').trim()
-    const row = (/^JD\d{6,40}$/.test(text) ? orderByNo.get(text) : orderById.get(readId(text, '鉴别订单'))) as OrderRow | undefined
+    const row = /^JD\d{6,40}$/.test(text) ? await orderByNo.get(text) : await orderById.get(readId(text, '鉴别订单'))
     if (!row) throw notFound('鉴别订单不存在')
     return row
   }
@@ -273,9 +277,9 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
       const me = assertSelf(request, request.body.userId)
       const body = request.body
       const categoryId = readOptionalId(body.categoryId)
-      const category = (categoryId ? verifyCategoryById.get(categoryId) : undefined) as Record<string, any> | undefined
+      const category = categoryId ? await verifyCategoryById.get(categoryId) : undefined
       if (!category) throw badRequest('请先选择品类')
-      const evidence = evidenceOf(me, body.evidenceUrls ?? [], body.evidenceSlots)
+      const evidence = await evidenceOf(me, body.evidenceUrls ?? [], body.evidenceSlots)
       if (evidence.urls.length > MAX_ORDER_PHOTOS) throw badRequest(`最多上传 ${MAX_ORDER_PHOTOS} 张鉴定图片`)
       if (new Set(evidence.slots.filter((s) => s >= 0)).size !== evidence.slots.filter((s) => s >= 0).length) throw badRequest('每个拍摄位置只能上传一张图片')
       if (body.type === 1 && evidence.urls.length === 0) throw badRequest('请先上传鉴定图片')
@@ -287,11 +291,11 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         if (method && !MAIL_METHODS.includes(method)) throw badRequest('请选择寄件方式')
         let address: Record<string, any> | undefined
         if (readOptionalId(body.addressId) !== 0) {
-          address = addressById.get(readId(body.addressId, '地址')) as Record<string, any> | undefined
+          address = await addressById.get(readId(body.addressId, '地址'))
           if (!address) throw notFound('地址不存在')
           if (address.user_id !== me) throw forbidden('只能使用自己的地址')
         } else {
-          address = defaultAddress.get(me) as Record<string, any> | undefined
+          address = await defaultAddress.get(me)
         }
         mail.mailMethod = method
         mail.receive = JSON.stringify(RECEIVE_ADDRESS)
@@ -316,27 +320,27 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         ...mail,
         requestKey: body.requestId ?? null,
       }
-      const placed = db.transaction(() => {
-        const keyed = body.requestId ? byRequestKey.get(me, body.requestId) : undefined
+      const placed = await db.transaction(async () => {
+        const keyed = body.requestId ? await byRequestKey.value(me, body.requestId) : undefined
         if (keyed) return { id: Number(keyed), reused: true }
-        const twin = pendingTwin.get(params)
+        const twin = await pendingTwin.value(params)
         if (twin) {
           // a repeat of this key finds the same order
-          if (body.requestId) keepKey.run(body.requestId, twin)
+          if (body.requestId) await keepKey.run(body.requestId, twin)
           return { id: Number(twin), reused: true }
         }
         const orderNo = `JD${nowText().replace(/\D/g, '').slice(0, 14)}${crypto.randomInt(100000, 1000000)}`
-        return { id: Number(verifyInsert.run({ ...params, orderNo, now: nowText() }).lastInsertRowid), reused: false }
-      })()
-      const order = toOrder(orderById.get(placed.id) as OrderRow)
+        return { id: Number(await verifyInsert.value({ ...params, orderNo, now: nowText() })), reused: false }
+      })
+      const order = toOrder((await orderById.get(placed.id))!)
       return ok({ ...order, reused: placed.reused }, '订单提交成功')
     },
   )
 
   // my appraisals, by kind and status
-  const orderWhere = 'o.user_id = :me AND (:type = 0 OR o.type = :type) AND (:status IS NULL OR o.status = :status)'
-  const verifyOrders = db.prepare(`${ORDER_SELECT} WHERE ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
-  const verifyOrderCount = db.prepare(`SELECT COUNT(*) FROM verify_orders o WHERE ${orderWhere}`).pluck()
+  const orderWhere = 'o.user_id = :me AND (:type = 0 OR o.type = :type) AND (CAST(:status AS INTEGER) IS NULL OR o.status = :status)'
+  const verifyOrders = db.query<OrderRow>(`${ORDER_SELECT} WHERE ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
+  const verifyOrderCount = db.query(`SELECT COUNT(*) FROM verify_orders o WHERE ${orderWhere}`)
   app.get(
     '/verify/order/list',
     {
@@ -350,58 +354,60 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
     },
     async (request) => {
       const params = { me: currentUser(request), type: request.query.type ?? 0, status: request.query.status ?? null, ...paging(request.query, 20) }
-      return page((verifyOrders.all(params) as OrderRow[]).map(toOrder), Number(verifyOrderCount.get(params)))
+      return page((await verifyOrders.all(params)).map(toOrder), Number(await verifyOrderCount.value(params)))
     },
   )
 
   // the reports: appraised orders, newest verdict first
   const reportWhere = 'o.user_id = :me AND o.status = 20 AND (:type = 0 OR o.type = :type)'
-  const reports = db.prepare(`${ORDER_SELECT} WHERE ${reportWhere} ORDER BY o.appraised_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
-  const reportCount = db.prepare(`SELECT COUNT(*) FROM verify_orders o WHERE ${reportWhere}`).pluck()
+  const reports = db.query<OrderRow>(`${ORDER_SELECT} WHERE ${reportWhere} ORDER BY o.appraised_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
+  const reportCount = db.query(`SELECT COUNT(*) FROM verify_orders o WHERE ${reportWhere}`)
   app.get(
     '/verify/report/list',
     { schema: { querystring: Type.Object({ ...PageQuery, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })) }) } },
     async (request) => {
       const params = { me: currentUser(request), type: request.query.type ?? 0, ...paging(request.query, 20) }
-      return page((reports.all(params) as OrderRow[]).map(toOrder), Number(reportCount.get(params)))
+      return page((await reports.all(params)).map(toOrder), Number(await reportCount.value(params)))
     },
   )
 
   // one order and its report; the verdict only once appraised
-  const detail = async (request: FastifyRequest<{ Params: { orderId?: string } }>) => ok(toOrder(ownOrder(request, request.params.orderId)))
+  const detail = async (request: FastifyRequest<{ Params: { orderId?: string } }>) => ok(toOrder(await ownOrder(request, request.params.orderId)))
   app.get('/verify/order/:orderId', { schema: { params: IdParams('orderId') } }, detail)
   app.get('/verify/report/:orderId', { schema: { params: IdParams('orderId') } }, detail)
 
   // more evidence for an order that has no verdict yet
-  const evidenceUpdate = db.prepare('UPDATE verify_orders SET evidence_urls = ?, evidence_slots = ? WHERE id = ? AND status IN (0, 10)')
+  const evidenceUpdate = db.query('UPDATE verify_orders SET evidence_urls = ?, evidence_slots = ? WHERE id = ? AND status IN (0, 10)')
   app.post(
     '/verify/order/evidence',
     { schema: { body: Type.Object({ orderId: Type.Union([Type.Integer({ minimum: 0 }), Type.String({ maxLength: 64 })]), ...EvidenceMembers }) } },
     async (request) => {
-      const order = ownOrder(request, request.body.orderId)
+      const order = await ownOrder(request, request.body.orderId)
       if (order.status === 20) throw badRequest('订单已出结果，不能补充图片')
       if (order.status === 30) throw badRequest('订单已取消')
-      const added = evidenceOf(order.user_id, request.body.evidenceUrls ?? [], request.body.evidenceSlots)
+      const added = await evidenceOf(order.user_id, request.body.evidenceUrls ?? [], request.body.evidenceSlots)
       if (added.urls.length === 0) throw badRequest('请先上传鉴定图片')
       const urls = JSON.parse(order.evidence_urls) as string[]
       const slots = JSON.parse(order.evidence_slots) as number[]
       added.urls.forEach((url, i) => {
-        if (urls.includes(url)) return
+        const slot = added.slots[i]!
+        // a picture the order has already (in that slot, or anywhere when none is named) is not added again
+        if (urls.some((known, j) => known === url && (slot < 0 || slots[j] === slot))) return
         urls.push(url)
         // a later picture without a slot counts as a supplement
-        slots[urls.length - 1] = added.slots[i]! >= 0 ? added.slots[i]! : PHOTO_SLOTS.length - 1
+        slots[urls.length - 1] = slot >= 0 ? slot : PHOTO_SLOTS.length - 1
       })
       if (urls.length > MAX_EVIDENCE) throw badRequest(`鉴定图片最多 ${MAX_EVIDENCE} 张`)
-      if (evidenceUpdate.run(JSON.stringify(urls), JSON.stringify(urls.map((_, i) => slots[i] ?? -1)), order.id).changes === 0) throw badRequest('订单已出结果，不能补充图片')
-      return ok(toOrder(orderById.get(order.id) as OrderRow), '已补充鉴定图片')
+      if ((await evidenceUpdate.run(JSON.stringify(urls), JSON.stringify(urls.map((_, i) => slots[i] ?? -1)), order.id)).changes === 0) throw badRequest('订单已出结果，不能补充图片')
+      return ok(toOrder((await orderById.get(order.id))!), '已补充鉴定图片')
     },
   )
 
   if (ctx.devTools) {
     // development appraiser: posts the verdict of a paid order that is being appraised
-    const firstAppraiser = db.prepare('SELECT id FROM verify_appraisers ORDER BY sort, id LIMIT 1').pluck()
-    const appraiserExists = db.prepare('SELECT id FROM verify_appraisers WHERE id = ?').pluck()
-    const appraise = db.prepare('UPDATE verify_orders SET status = 20, result = ?, report = ?, appraiser_id = ?, appraised_at = ? WHERE id = ? AND status = 10')
+    const firstAppraiser = db.query('SELECT id FROM verify_appraisers ORDER BY sort, id LIMIT 1')
+    const appraiserExists = db.query('SELECT id FROM verify_appraisers WHERE id = ?')
+    const appraise = db.query('UPDATE verify_orders SET status = 20, result = ?, report = ?, appraiser_id = ?, appraised_at = ? WHERE id = ? AND status = 10')
     app.post(
       '/dev/verify/appraise',
       {
@@ -415,23 +421,23 @@ export async function appraisalRoutes(app: App, ctx: AppContext) {
         },
       },
       async (request) => {
-        const order = findOrder(request.body.orderId)
+        const order = await findOrder(request.body.orderId)
         const raw = request.body.result
         const result = typeof raw === 'number' ? RESULTS[raw - 1] : RESULTS.find((r) => r === raw.trim())
         if (!result) throw badRequest(`鉴别结果只能是：${RESULTS.join('、')}`)
         const remark = request.body.remark.trim()
         if (!remark) throw badRequest('请填写鉴定师评语')
-        const appraiserId = request.body.appraiserId ?? (firstAppraiser.get() as number | undefined)
-        if (!appraiserId || !appraiserExists.get(appraiserId)) throw badRequest('鉴定师不存在')
+        const appraiserId = request.body.appraiserId ?? (await firstAppraiser.value<number>())
+        if (!appraiserId || !(await appraiserExists.value(appraiserId))) throw badRequest('鉴定师不存在')
         if (order.status === 0) throw badRequest('订单未支付，不能出具结果')
         if (order.status === 20) throw badRequest('该订单已出结果')
         if (order.status === 30) throw badRequest('订单已取消')
-        db.transaction(() => {
+        await db.transaction(async () => {
           const now = nowText()
-          if (appraise.run(result, remark, appraiserId, now, order.id).changes === 0) throw badRequest('该订单已出结果')
-          notifyShopping(db, { receiverId: order.user_id, kind: 'appraised', verifyOrderId: order.id, orderNo: order.order_no, categoryName: order.category_name })
-        })()
-        return ok(toOrder(orderById.get(order.id) as OrderRow), '鉴别结果已提交')
+          if ((await appraise.run(result, remark, appraiserId, now, order.id)).changes === 0) throw badRequest('该订单已出结果')
+          await notifyShopping(db, { receiverId: order.user_id, kind: 'appraised', verifyOrderId: order.id, orderNo: order.order_no, categoryName: order.category_name })
+        })
+        return ok(toOrder((await orderById.get(order.id))!), '鉴别结果已提交')
       },
     )
   }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/index'
 import { formatTime } from '../lib/time'
 import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
 import { CANCELLATION_WAITING_DAYS } from './cancellation'
@@ -15,14 +14,6 @@ const application = { cancelTime: '2026-12-23 09:05:03', cancelType: 'active', c
 const passwordLogin = (username: string) => t.post('/auth/login', { ...base, grantType: 'password', username, password: PASSWORD })
 const apply = (token: string, body: Record<string, unknown> = {}) => t.post('/system/userCancel', { ...application, ...body }, token)
 
-function withDb(change: (db: ReturnType<typeof openDatabase>) => void) {
-  const db = openDatabase(t.dataDir)
-  try {
-    change(db)
-  } finally {
-    db.close()
-  }
-}
 
 describe('the conditions', () => {
   it('name every open order and appraisal, and the submission is refused for the same reason, writing nothing', async () => {
@@ -75,7 +66,7 @@ describe('the waiting period', () => {
     const xiaobai = await t.login('xiaobai')
     const xiaobaiId = (await t.get('/system/user/getInfo', xiaobai)).data.user.userId
     const record = (await apply(xiaobai)).data
-    withDb((db) => db.prepare('UPDATE cancellation_requests SET effective_at = ? WHERE id = ?').run(formatTime(Date.now() - 1000), record.id))
+    await t.db().query('UPDATE cancellation_requests SET effective_at = ? WHERE id = ?').run(formatTime(Date.now() - 1000), record.id)
     // too late to withdraw
     expect(await t.post('/system/userCancel/withdraw', {}, xiaobai)).toMatchObject({ code: 400, msg: '没有可撤销的注销申请' })
     expect((await t.get('/system/user/getInfo', xiaobai)).code).toBe(401)

@@ -30,48 +30,51 @@ export function readCartIds(raw: unknown): number[] {
 }
 
 /** The caller's own cart entries by id, all or none: an unknown id is 404, another's 403. */
-export function ownCartEntries(db: Db): (me: number, ids: number[]) => CartRow[] {
-  const byId = db.prepare('SELECT * FROM carts WHERE id = ?')
-  return (me, ids) =>
-    ids.map((id) => {
-      const entry = byId.get(id) as CartRow | undefined
+export function ownCartEntries(db: Db): (me: number, ids: number[]) => Promise<CartRow[]> {
+  const byId = db.query<CartRow>('SELECT * FROM carts WHERE id = ?')
+  return async (me, ids) => {
+    const entries: CartRow[] = []
+    for (const id of ids) {
+      const entry = await byId.get(id)
       if (!entry) throw notFound('购物车记录不存在')
       if (entry.user_id !== me) throw forbidden('只能操作自己的购物车')
-      return entry
-    })
+      entries.push(entry)
+    }
+    return entries
+  }
 }
 
 export async function cartRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
   const readSku = skuReader(db)
   const ownEntries = ownCartEntries(db)
-  const entryBySku = db.prepare('SELECT * FROM carts WHERE user_id = ? AND sku_id = ?')
-  const goodsInCart = db.prepare('SELECT COALESCE(SUM(buy_count), 0) FROM carts WHERE user_id = ? AND goods_id = ? AND sku_id != ?').pluck()
-  const entryInsert = db.prepare(`INSERT INTO carts (user_id, goods_id, sku_id, buy_count, selected, price_fen_at_add, created_at)
+  const entryBySku = db.query('SELECT * FROM carts WHERE user_id = ? AND sku_id = ?')
+  const goodsInCart = db.query('SELECT COALESCE(SUM(buy_count), 0) FROM carts WHERE user_id = ? AND goods_id = ? AND sku_id != ?')
+  const entryInsert = db.query(`INSERT INTO carts (user_id, goods_id, sku_id, buy_count, selected, price_fen_at_add, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
-  const entryCount = db.prepare('UPDATE carts SET buy_count = ?, selected = ? WHERE id = ?')
-  const entryTick = db.prepare('UPDATE carts SET selected = ? WHERE id = ? AND user_id = ?')
-  const entryDelete = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
-  const entries = db.prepare('SELECT COUNT(*) FROM carts WHERE user_id = ?').pluck()
-  const totals = db.prepare(`SELECT COUNT(*) AS entries, COALESCE(SUM(c.buy_count), 0) AS count,
+  const entryCount = db.query('UPDATE carts SET buy_count = ?, selected = ? WHERE id = ?')
+  const entryTick = db.query('UPDATE carts SET selected = ? WHERE id = ? AND user_id = ?')
+  const entryDelete = db.query('DELETE FROM carts WHERE id = ? AND user_id = ?')
+  const entries = db.query('SELECT COUNT(*) FROM carts WHERE user_id = ?')
+  const totals = db.query(`SELECT COUNT(*) AS entries, COALESCE(SUM(c.buy_count), 0) AS count,
       COALESCE(SUM(CASE WHEN c.selected = 1 THEN c.buy_count END), 0) AS checked_count,
       COALESCE(SUM(CASE WHEN c.selected = 1 THEN c.buy_count * k.price_fen END), 0) AS checked_fen
     FROM carts c JOIN skus k ON k.id = c.sku_id WHERE c.user_id = ?`)
-  const cartRows = db.prepare(`SELECT c.id, c.goods_id, c.sku_id, c.buy_count, c.selected, c.price_fen_at_add, k.name AS sku_name, k.spec, k.price_fen,
+  const cartRows = db.query(`SELECT c.id, c.goods_id, c.sku_id, c.buy_count, c.selected, c.price_fen_at_add, k.name AS sku_name, k.spec, k.price_fen,
       k.stock, k.image AS sku_image, g.name AS goods_name, g.main_image, g.status AS goods_status, g.shop_id, s.name AS shop_name
     FROM carts c JOIN skus k ON k.id = c.sku_id JOIN goods g ON g.id = c.goods_id JOIN shops s ON s.id = g.shop_id
     WHERE c.user_id = :me ORDER BY c.created_at DESC, c.id DESC LIMIT :limit OFFSET :offset`)
 
   /** A count the SKU can give: in stock, and within the goods' purchase limit with its other SKUs in the cart. */
-  function checkCount(me: number, sku: SkuLine, count: number) {
+  async function checkCount(me: number, sku: SkuLine, count: number) {
     if (sku.stock <= 0) throw badRequest('该规格已售罄')
     if (count > sku.stock) throw badRequest(`库存不足，仅剩${sku.stock}件`)
-    if (sku.purchase_limit > 0 && Number(goodsInCart.get(me, sku.goods_id, sku.sku_id)) + count > sku.purchase_limit) {
+    if (sku.purchase_limit > 0 && Number(await goodsInCart.value(me, sku.goods_id, sku.sku_id)) + count > sku.purchase_limit) {
       throw badRequest(`该商品每单限购${sku.purchase_limit}件`)
     }
   }
 
-  const total = (me: number) => Number(entries.get(me))
+  const total = async (me: number) => Number(await entries.value(me))
 
   app.post(
     '/buyer-api/app/mall-car/addCart',
@@ -88,22 +91,22 @@ export async function cartRoutes(app: App, ctx: AppContext) {
     },
     async (request) => {
       const me = assertSelf(request, request.body.userId)
-      const sku = readSku(readId(request.body.skuId, '规格'))
+      const sku = await readSku(readId(request.body.skuId, '规格'))
       if (!sku) throw notFound('规格不存在')
       if (request.body.spuId !== undefined && request.body.spuId !== '' && Number(request.body.spuId) !== sku.goods_id) throw badRequest('规格与商品不符')
       const selected = request.body.selected ?? 1
-      db.transaction(() => {
-        const entry = entryBySku.get(me, sku.sku_id) as CartRow | undefined
+      await db.transaction(async () => {
+        const entry = await entryBySku.get(me, sku.sku_id) as CartRow | undefined
         const count = (entry?.buy_count ?? 0) + request.body.buyCount
         if (count > 999) throw badRequest('单件商品最多购买999件')
-        checkCount(me, sku, count)
-        if (entry) entryCount.run(count, selected, entry.id)
+        await checkCount(me, sku, count)
+        if (entry) await entryCount.run(count, selected, entry.id)
         else {
-          if (total(me) >= MAX_ENTRIES) throw badRequest('购物车已满，请先清理')
-          entryInsert.run(me, sku.goods_id, sku.sku_id, count, selected, sku.price_fen, nowText())
+          if ((await total(me)) >= MAX_ENTRIES) throw badRequest('购物车已满，请先清理')
+          await entryInsert.run(me, sku.goods_id, sku.sku_id, count, selected, sku.price_fen, nowText())
         }
-      })()
-      return ok({ total: total(me) }, '已加入购物车')
+      })
+      return ok({ total: await total(me) }, '已加入购物车')
     },
   )
 
@@ -112,12 +115,12 @@ export async function cartRoutes(app: App, ctx: AppContext) {
     { schema: { body: Type.Object({ userId: Type.Optional(IdValue), cartId: IdValue, buyCount: Count }) } },
     async (request) => {
       const me = assertSelf(request, request.body.userId)
-      const [entry] = ownEntries(me, [readId(request.body.cartId, '购物车记录')])
-      const sku = readSku(entry!.sku_id)
+      const [entry] = await ownEntries(me, [readId(request.body.cartId, '购物车记录')])
+      const sku = await readSku(entry!.sku_id)
       if (!sku) throw badRequest('商品已下架')
-      checkCount(me, sku, request.body.buyCount)
-      entryCount.run(request.body.buyCount, entry!.selected, entry!.id)
-      return ok({ cartId: entry!.id, buyCount: request.body.buyCount, quantity: request.body.buyCount, total: total(me) }, '已修改数量')
+      await checkCount(me, sku, request.body.buyCount)
+      await entryCount.run(request.body.buyCount, entry!.selected, entry!.id)
+      return ok({ cartId: entry!.id, buyCount: request.body.buyCount, quantity: request.body.buyCount, total: await total(me) }, '已修改数量')
     },
   )
 
@@ -136,10 +139,10 @@ export async function cartRoutes(app: App, ctx: AppContext) {
       const me = assertSelf(request, request.body.userId)
       const ids = readCartIds(request.body.cartIds)
       const checked = request.body.checked === true || request.body.checked === 1 ? 1 : 0
-      db.transaction(() => {
-        for (const entry of ownEntries(me, ids)) entryTick.run(checked, entry.id, me)
-      })()
-      const sums = totals.get(me) as { checked_count: number; checked_fen: number }
+      await db.transaction(async () => {
+        for (const entry of await ownEntries(me, ids)) await entryTick.run(checked, entry.id, me)
+      })
+      const sums = await totals.get(me) as { checked_count: number; checked_fen: number }
       return ok({ cartIds: ids, checked: checked === 1, checkedCount: sums.checked_count, checkedAmount: yuan(sums.checked_fen) })
     },
   )
@@ -149,7 +152,7 @@ export async function cartRoutes(app: App, ctx: AppContext) {
     { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } },
     async (request) => {
       const me = assertSelf(request, request.query.userId)
-      const sums = totals.get(me) as { entries: number; count: number; checked_count: number; checked_fen: number }
+      const sums = await totals.get(me) as { entries: number; count: number; checked_count: number; checked_fen: number }
       const data = { total: sums.entries, count: sums.count, checkedCount: sums.checked_count, checkedAmount: yuan(sums.checked_fen) }
       return { code: 200, msg: '查询成功', data, total: sums.entries }
     },
@@ -163,7 +166,7 @@ export async function cartRoutes(app: App, ctx: AppContext) {
       const { limit, offset } = paging(request.query, 50)
       type Group = { shopId: number; shopName: string; checked: boolean; goodsList: Record<string, unknown>[] }
       const groups = new Map<number, Group>()
-      for (const c of cartRows.all({ me, limit, offset }) as Record<string, any>[]) {
+      for (const c of await cartRows.all({ me, limit, offset }) as Record<string, any>[]) {
         const group: Group = groups.get(c.shop_id) ?? { shopId: c.shop_id, shopName: c.shop_name, checked: true, goodsList: [] }
         groups.set(c.shop_id, group)
         const checked = c.selected === 1
@@ -195,7 +198,7 @@ export async function cartRoutes(app: App, ctx: AppContext) {
         })
       }
       const list = [...groups.values()]
-      const count = total(me)
+      const count = await total(me)
       return { code: 200, msg: '查询成功', data: { list, total: count }, list, total: count }
     },
   )
@@ -203,9 +206,9 @@ export async function cartRoutes(app: App, ctx: AppContext) {
   app.post('/buyer-api/app/mall-car/delete', { schema: { body: Type.Object({ userId: Type.Optional(IdValue), cartIds: IdList }) } }, async (request) => {
     const me = assertSelf(request, request.body.userId)
     const ids = readCartIds(request.body.cartIds)
-    db.transaction(() => {
-      for (const entry of ownEntries(me, ids)) entryDelete.run(entry.id, me)
-    })()
-    return ok({ total: total(me) }, '删除成功')
+    await db.transaction(async () => {
+      for (const entry of await ownEntries(me, ids)) await entryDelete.run(entry.id, me)
+    })
+    return ok({ total: await total(me) }, '删除成功')
   })
 }

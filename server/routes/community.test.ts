@@ -182,7 +182,7 @@ describe('toggleLikeOrCollect', () => {
 describe('publishPost', () => {
   it('publishes a post with the uploaded picture, topics and place; it leads the trending feed', async () => {
     const file = await upload(demo)
-    expect(file.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{64}-[0-9a-f]{12}\.png$/), fileName: expect.any(String) })
+    expect(file.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), fileName: expect.any(String) })
     const answer = await t.post(
       '/buyer-api/app/post/publishPost',
       publishBody({

@@ -17,10 +17,11 @@
 // A feed's total is kept apart, tagged the same way but not by posts, so a like leaves it alone.
 // A page is put together from each post's record as anyone sees it (kept per post, shared by every
 // viewer) and the viewer's own flags, so a like costs the next readers one short query each.
+import { spelling } from '../db/database'
 import type { Db } from '../db/index'
 import type { AnswerCache, CachedAnswer } from '../lib/answer-cache'
 import { page } from '../lib/errors'
-import { IN_CITY, NOT_HIDDEN, VISIBLE, preparePostQueries, toPostRecord, type PostRow } from './posts-query'
+import { IN_CITY, NOT_HIDDEN, VISIBLE, preparePostQueries, toPostRecord, type KeyRow } from './posts-query'
 
 export type FeedKind = 'trending' | 'follow' | 'local'
 
@@ -79,15 +80,6 @@ const IN_CATEGORY = '(:category = 0 OR p.category_id = :category)'
 const RECORDS_KEPT = 5000
 const FLAGS = '"liked":false,"collected":false'
 
-/** A page row: where the post stands and the viewer's flags on it. */
-interface KeyRow {
-  id: number
-  user_id: number
-  active_at: string
-  liked: number
-  collected: number
-}
-
 /** A post's record as JSON text, cut where the viewer's flags go. */
 interface RecordText {
   author: number
@@ -123,83 +115,93 @@ export function scopeTag(feed: FeedKind, query: Pick<FeedQuery, 'category' | 'ci
 
 export function createFeedAnswers(db: Db, cache: AnswerCache) {
   const posts = preparePostQueries(db)
+  const { orderedJoin, indexedBy } = spelling(db.dialect)
   const lists = { trending: posts.trending, follow: posts.follow, local: posts.local }
-  const sum = (where: string) => db.prepare(`SELECT COALESCE(SUM(p.posts), 0) FROM post_counts p WHERE ${where}`).pluck()
-  const count = (from: string, where: string) => db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck()
+  const sum = (where: string) => db.query(`SELECT COALESCE(SUM(p.posts), 0) FROM post_counts p WHERE ${where}`)
+  const count = (from: string, where: string) => db.query(`SELECT COUNT(*) FROM ${from} WHERE ${where}`)
+  // the viewer's hidden posts first (SQLite is told to keep that order)
+  const HIDDEN_FROM = `post_hidden h ${orderedJoin} posts p ON p.id = h.post_id`
   // a total: the posts everyone sees (kept counts), plus the restricted ones this viewer may see,
-  // less the ones everyone sees that this viewer hid (read from the viewer's hidden posts: CROSS
-  // JOIN keeps that order)
+  // less the ones everyone sees that this viewer hid
   const totals = {
     trending: {
       public: sum(IN_CATEGORY),
       restricted: count('posts p', `p.status = ${PUBLISHED} AND ${RESTRICTED} AND ${IN_CATEGORY} AND ${VISIBLE} AND ${NOT_HIDDEN}`),
-      hidden: count('post_hidden h CROSS JOIN posts p ON p.id = h.post_id', `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${IN_CATEGORY}`),
+      hidden: count(HIDDEN_FROM, `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${IN_CATEGORY}`),
     },
     local: {
       public: sum(`${IN_CITY} AND ${IN_CATEGORY}`),
       restricted: count('posts p', `p.status = ${PUBLISHED} AND ${RESTRICTED} AND ${IN_CITY} AND ${IN_CATEGORY} AND ${VISIBLE} AND ${NOT_HIDDEN}`),
-      hidden: count('post_hidden h CROSS JOIN posts p ON p.id = h.post_id', `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${IN_CITY} AND ${IN_CATEGORY}`),
+      hidden: count(HIDDEN_FROM, `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${IN_CITY} AND ${IN_CATEGORY}`),
     },
   }
   const FOLLOWED = 'p.user_id IN (SELECT following_uid FROM follows WHERE uid = :me)'
   const followTotals = {
-    public: db.prepare(`SELECT COALESCE(SUM(p.posts), 0) FROM author_post_counts p WHERE ${FOLLOWED} AND ${IN_CATEGORY}`).pluck(),
+    public: db.query(`SELECT COALESCE(SUM(p.posts), 0) FROM author_post_counts p WHERE ${FOLLOWED} AND ${IN_CATEGORY}`),
     // restricted posts are few: read them all rather than every post of the followed authors
-    restricted: count('posts p INDEXED BY posts_visibility', `p.status = ${PUBLISHED} AND ${RESTRICTED} AND ${FOLLOWED} AND ${IN_CATEGORY} AND ${VISIBLE} AND ${NOT_HIDDEN}`),
-    hidden: count('post_hidden h CROSS JOIN posts p ON p.id = h.post_id', `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${FOLLOWED} AND ${IN_CATEGORY}`),
+    restricted: count(`${indexedBy('posts p', 'posts_visibility')}`, `p.status = ${PUBLISHED} AND ${RESTRICTED} AND ${FOLLOWED} AND ${IN_CATEGORY} AND ${VISIBLE} AND ${NOT_HIDDEN}`),
+    hidden: count(HIDDEN_FROM, `h.user_id = :me AND p.status = ${PUBLISHED} AND p.visibility IN ${PUBLIC} AND ${FOLLOWED} AND ${IN_CATEGORY}`),
   }
-  const followersOf = db.prepare('SELECT uid FROM follows WHERE following_uid = ?').pluck()
-  const newestChange = db.prepare('SELECT seq FROM feed_changes ORDER BY seq DESC LIMIT 1').pluck()
-  const changesAfter = db.prepare('SELECT * FROM feed_changes WHERE seq > ? ORDER BY seq')
-  let seen = Number(newestChange.get() ?? 0)
+  const followersOf = db.query('SELECT uid FROM follows WHERE following_uid = ?')
+  const newestChange = db.query('SELECT seq FROM feed_changes ORDER BY seq DESC LIMIT 1')
+  const changesAfter = db.query<Change>('SELECT * FROM feed_changes WHERE seq > ? ORDER BY seq')
+  // the last change applied; null until the first look, which applies nothing (the cache is empty)
+  let seen: number | null = null
+  // counts every look that dropped something: what was read before a drop is not kept after it, as
+  // it may hold what the drop was for
+  let generation = 0
 
-  function totalOf(feed: FeedKind, query: FeedQuery): number {
+  async function totalOf(feed: FeedKind, query: FeedQuery): Promise<number> {
     const statements = feed === 'follow' ? followTotals : totals[feed]
-    const everyone = Number(statements.public.get(query))
+    const everyone = Number(await statements.public.value(query))
     // a guest sees only what everyone sees and hides nothing
     if (!query.me) return everyone
-    return everyone + Number(statements.restricted.get(query)) - Number(statements.hidden.get(query))
+    return everyone + Number(await statements.restricted.value(query)) - Number(await statements.hidden.value(query))
   }
 
-  function keptTotal(feed: FeedKind, query: FeedQuery): number {
+  async function keptTotal(feed: FeedKind, query: FeedQuery): Promise<number> {
     const key = `total:${feed}:${query.me}:${query.category}:${query.city}`
     const kept = cache.get(key)
     if (kept) return Number(kept.text)
-    const total = totalOf(feed, query)
-    cache.set<AnswerMeta>(key, String(total), [scopeTag(feed, query), `viewer:${query.me}`], { viewer: query.me })
+    const readAt = generation
+    const total = await totalOf(feed, query)
+    if (readAt === generation) cache.set<AnswerMeta>(key, String(total), [scopeTag(feed, query), `viewer:${query.me}`], { viewer: query.me })
     return total
   }
 
   const records = new Map<number, RecordText>()
-  function recordOf(id: number): RecordText | undefined {
+  async function recordOf(id: number): Promise<RecordText | undefined> {
     const kept = records.get(id)
     if (kept) return kept
-    const row = posts.record.get({ id, me: 0 }) as PostRow | undefined
+    const readAt = generation
+    const row = await posts.record.get({ id, me: 0 })
     if (!row) return undefined
     const text = JSON.stringify(toPostRecord(row))
     const at = text.lastIndexOf(FLAGS)
     const record = { author: row.user_id, head: text.slice(0, at), tail: text.slice(at + FLAGS.length) }
+    if (readAt !== generation) return record
     if (records.size >= RECORDS_KEPT) records.delete(records.keys().next().value as number)
     records.set(id, record)
     return record
   }
 
   /** One page of a feed for one viewer: from the cache, or read and kept. */
-  function answer(feed: FeedKind, query: FeedQuery): CachedAnswer {
-    catchUp()
+  async function answer(feed: FeedKind, query: FeedQuery): Promise<CachedAnswer> {
+    await catchUp()
     const key = `${feed}:${query.me}:${query.category}:${query.city}:${query.limit}:${query.offset}`
     const kept = cache.get(key)
     if (kept) return kept
+    const readAt = generation
     const rows: KeyRow[] = []
     const parts: string[] = []
-    for (const row of lists[feed].keys.all(query) as KeyRow[]) {
-      const record = recordOf(row.id)
+    for (const row of await lists[feed].keys.all(query)) {
+      const record = await recordOf(row.id)
       if (!record) continue
       rows.push(row)
       parts.push(`${record.head}"liked":${row.liked === 1},"collected":${row.collected === 1}${record.tail}`)
     }
     // the envelope as page() makes it, with the rows put in
-    const envelope = JSON.stringify(page([], keptTotal(feed, query)))
+    const envelope = JSON.stringify(page([], await keptTotal(feed, query)))
     const at = envelope.indexOf('"rows":[') + '"rows":['.length
     const text = envelope.slice(0, at) + parts.join(',') + envelope.slice(at)
     const first = rows[0]
@@ -209,24 +211,52 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
       page: first && last ? { first: { activeAt: first.active_at, id: first.id }, last: { activeAt: last.active_at, id: last.id }, full: rows.length === query.limit } : null,
     }
     const tags = [scopeTag(feed, query), `viewer:${query.me}`, ...rows.map((row) => `post:${row.id}`), ...rows.map((row) => `author:${row.user_id}`)]
+    // read across a drop: answered, not kept
+    if (readAt !== generation) return { text, tags, meta }
     return cache.set(key, text, tags, meta)
   }
 
-  /** Applies the changes written since this server last looked. */
-  function catchUp(): void {
-    const newest = Number(newestChange.get() ?? 0)
-    if (newest === seen) return
-    const changes = changesAfter.all(seen) as Change[]
+  /**
+   * Applies the changes written since this server last looked, by any instance on the database.
+   * Looks may overlap: each applies the changes no look has applied yet.
+   */
+  async function catchUp(): Promise<void> {
+    const start = seen
+    const newest = Number((await newestChange.value()) ?? 0)
+    if (start === null) {
+      seen ??= newest
+      return
+    }
+    if (newest === start) return
+    const changes = await changesAfter.all(start)
     const next = changes[0]
     // rows this server never read are gone (only the last ones are kept), or the log began again
-    if (newest < seen || !next || next.seq !== seen + 1) {
+    if (newest < start || !next || next.seq !== start + 1) {
+      generation += 1
       cache.clear()
       records.clear()
-    } else for (const change of changes) apply(change)
-    seen = changes.length ? changes[changes.length - 1]!.seq : newest
+      seen = Math.max(seen ?? 0, changes.length ? changes[changes.length - 1]!.seq : newest)
+      if (newest < start) seen = newest
+      return
+    }
+    // the followers of the authors whose posts came or went, read before anything is dropped, so
+    // that the changes apply in one step that no other request interleaves with
+    const authors = new Set<number>()
+    for (const change of changes) {
+      if (change.kind !== 'post') continue
+      for (const author of [change.user_id, change.other_id]) if (author !== null) authors.add(author)
+    }
+    const followers = new Map<number, Set<number>>()
+    for (const author of authors) followers.set(author, new Set(await followersOf.values<number>(author)))
+    generation += 1
+    for (const change of changes) {
+      if (change.seq <= (seen ?? 0)) continue
+      apply(change, followers)
+      seen = change.seq
+    }
   }
 
-  function apply(change: Change): void {
+  function apply(change: Change, followers: Map<number, Set<number>>): void {
     switch (change.kind) {
       case 'content':
         // a viewer's like or collection: that viewer's pages holding the post; else what the post shows
@@ -246,11 +276,11 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
         cache.dropTagged(`author:${change.user_id}`)
         return
       case 'post':
-        postChanged(change)
+        postChanged(change, followers)
     }
   }
 
-  function postChanged(change: Change): void {
+  function postChanged(change: Change, followers: Map<number, Set<number>>): void {
     records.delete(change.post_id!)
     cache.dropTagged(`post:${change.post_id}`)
     const before: Placement | null =
@@ -260,8 +290,8 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
     const samePlace =
       before && after && before.author === after.author && before.visibility === after.visibility && before.category === after.category && before.city === after.city
     if (!samePlace) {
-      if (before) leaveOrEnter(before)
-      if (after) leaveOrEnter(after)
+      if (before) leaveOrEnter(before, followers.get(before.author))
+      if (after) leaveOrEnter(after, followers.get(after.author))
       return
     }
     if (change.old_active !== change.new_active) {
@@ -274,12 +304,13 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
   }
 
   /** A post came into or left the feeds of its place: their pages and totals change. */
-  function leaveOrEnter(place: Placement): void {
+  function leaveOrEnter(place: Placement, followers: Set<number> | undefined): void {
     cache.dropTagged('trending:0')
     cache.dropTagged(`trending:${place.category}`)
     for (const city of citiesOf(place.city)) cache.dropTagged(`local:${city}`)
-    const followers = new Set(followersOf.all(place.author) as number[])
-    if (followers.size) cache.dropTagged<AnswerMeta>('follow', (meta) => followers.has(meta.viewer))
+    // followers not read (an author no change named): every follow answer
+    if (!followers) cache.dropTagged('follow')
+    else if (followers.size) cache.dropTagged<AnswerMeta>('follow', (meta) => followers.has(meta.viewer))
   }
 
   return { answer, catchUp }

@@ -14,25 +14,25 @@ export const MAX_FEEDBACK_PICTURES = 5
 
 export async function feedbackRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const insert = db.prepare(
+  const insert = db.query(
     'INSERT INTO feedback (user_id, feedback_type, title, content, contact, img_urls, post_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const postExists = db.prepare('SELECT 1 FROM posts WHERE id = ?').pluck()
-  const uploadOwner = db.prepare('SELECT user_id FROM oss_files WHERE id = ?').pluck()
-  const uploadUrl = db.prepare('SELECT url FROM oss_files WHERE id = ? AND user_id = ?').pluck()
-  const hide = db.prepare('INSERT OR IGNORE INTO post_hidden (user_id, post_id, created_at) VALUES (?, ?, ?)')
+  const postExists = db.query('SELECT 1 FROM posts WHERE id = ?')
+  const uploadOwner = db.query('SELECT user_id FROM oss_files WHERE id = ?')
+  const uploadUrl = db.query('SELECT url FROM oss_files WHERE id = ? AND user_id = ?')
+  const hide = db.query('INSERT INTO post_hidden (user_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   // "my feedback" is what the user wrote: marks of no interest are left out
   const mine = `user_id = :me AND NOT (feedback_type = '${NOT_INTERESTED}' AND post_id IS NOT NULL)`
-  const list = db.prepare(`SELECT * FROM feedback WHERE ${mine} ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`)
-  const count = db.prepare(`SELECT COUNT(*) FROM feedback WHERE ${mine}`).pluck()
+  const list = db.query(`SELECT * FROM feedback WHERE ${mine} ORDER BY created_at DESC, id DESC LIMIT :limit OFFSET :offset`)
+  const count = db.query(`SELECT COUNT(*) FROM feedback WHERE ${mine}`)
 
   /** "3,7": at most five pictures, each an upload of the caller's own. */
-  function ownPictures(me: number, text: string | undefined): string {
+  async function ownPictures(me: number, text: string | undefined): Promise<string> {
     const ids = (text ?? '').split(',').map((part) => part.trim()).filter(Boolean)
     if (ids.length === 0) return ''
     if (ids.length > MAX_FEEDBACK_PICTURES) throw badRequest(`最多上传 ${MAX_FEEDBACK_PICTURES} 张图片`)
     for (const id of ids) {
-      if (!me || !/^\d{1,15}$/.test(id) || uploadOwner.get(Number(id)) !== me) throw badRequest('反馈图片无效，请重新上传')
+      if (!me || !/^\d{1,15}$/.test(id) || await uploadOwner.value(Number(id)) !== me) throw badRequest('反馈图片无效，请重新上传')
     }
     return ids.join(',')
   }
@@ -60,13 +60,13 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
       if (!FEEDBACK_TYPES.includes(type)) throw badRequest('反馈类型不正确')
       const content = body.content.trim()
       if (!content) throw badRequest('请输入反馈内容')
-      const pictures = ownPictures(me, body.imgUrls)
+      const pictures = await ownPictures(me, body.imgUrls)
       const named = body.postId ?? /postId=(\d{1,15})/.exec(content)?.[1]
-      const postId = named !== undefined && /^\d{1,15}$/.test(String(named)) && postExists.get(Number(named)) ? Number(named) : null
-      db.transaction(() => {
-        insert.run(me || null, type, (body.title ?? '').trim(), content, (body.contact ?? '').trim(), pictures, postId, nowText())
-        if (type === NOT_INTERESTED && postId && me) hide.run(me, postId, nowText())
-      })()
+      const postId = named !== undefined && /^\d{1,15}$/.test(String(named)) && await postExists.value(Number(named)) ? Number(named) : null
+      await db.transaction(async () => {
+        await insert.run(me || null, type, (body.title ?? '').trim(), content, (body.contact ?? '').trim(), pictures, postId, nowText())
+        if (type === NOT_INTERESTED && postId && me) await hide.run(me, postId, nowText())
+      })
       return ok(undefined, '提交成功')
     },
   )
@@ -86,31 +86,35 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.query.userId)
       const { limit, offset } = paging(request.query)
-      const rows = list.all({ me, limit, offset }) as Record<string, any>[]
-      return page(
-        rows.map((r) => {
-          const pictureIds = String(r.img_urls || '').split(',').filter(Boolean)
-          return {
-            id: r.id,
-            feedbackId: r.id,
-            userId: r.user_id,
-            feedbackType: r.feedback_type,
-            title: r.title,
-            content: r.content,
-            contact: r.contact,
-            imgUrls: r.img_urls,
-            // the pictures' addresses, in the order they were sent
-            images: pictureIds.map((id) => uploadUrl.get(Number(id), me)).filter((url): url is string => typeof url === 'string'),
-            // 0 awaiting, 1 in hand, 2 handled, 3 closed
-            status: r.status,
-            reply: r.reply,
-            replyContent: r.reply,
-            replyTime: r.reply_time ?? '',
-            createTime: r.created_at,
-          }
-        }),
-        Number(count.get({ me })),
-      )
+      const rows = await list.all({ me, limit, offset })
+      const records = []
+      for (const r of rows) {
+        const pictureIds = String(r.img_urls || '').split(',').filter(Boolean)
+        const images: string[] = []
+        for (const id of pictureIds) {
+          const url = /^\d{1,15}$/.test(id) ? await uploadUrl.value(Number(id), me) : undefined
+          if (typeof url === 'string') images.push(url)
+        }
+        records.push({
+          id: r.id,
+          feedbackId: r.id,
+          userId: r.user_id,
+          feedbackType: r.feedback_type,
+          title: r.title,
+          content: r.content,
+          contact: r.contact,
+          imgUrls: r.img_urls,
+          // the pictures' addresses, in the order they were sent
+          images,
+          // 0 awaiting, 1 in hand, 2 handled, 3 closed
+          status: r.status,
+          reply: r.reply,
+          replyContent: r.reply,
+          replyTime: r.reply_time ?? '',
+          createTime: r.created_at,
+        })
+      }
+      return page(records, Number(await count.value({ me })))
     },
   )
 }

@@ -3,12 +3,12 @@ import crypto from 'node:crypto'
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { optionalUser } from '../context'
-import type { Db } from '../db/index'
+import type { Db, Statement } from '../db/index'
 import { notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { FREIGHT_TEXT, yuan } from '../lib/money'
 import { IdParams, IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
-import { likePattern } from './posts-query'
+import { likePattern, matches } from './posts-query'
 
 interface GoodsRow {
   id: number
@@ -84,11 +84,11 @@ export interface SkuLine {
   shop_name: string
 }
 
-export function skuReader(db: Db): (skuId: number) => SkuLine | undefined {
-  const statement = db.prepare(`SELECT k.id AS sku_id, k.name AS sku_name, k.spec, k.price_fen, k.stock, k.image, g.id AS goods_id,
+export function skuReader(db: Db): (skuId: number) => Promise<SkuLine | undefined> {
+  const statement = db.query(`SELECT k.id AS sku_id, k.name AS sku_name, k.spec, k.price_fen, k.stock, k.image, g.id AS goods_id,
       g.name AS goods_name, g.main_image, g.product_type, g.purchase_limit, g.shop_id, s.name AS shop_name
     FROM skus k JOIN goods g ON g.id = k.goods_id AND g.status = 1 JOIN shops s ON s.id = g.shop_id WHERE k.id = ?`)
-  return (skuId) => statement.get(skuId) as SkuLine | undefined
+  return async (skuId) => (await statement.get(skuId)) as SkuLine | undefined
 }
 
 /** The options of a SKU as one line ("版本：豪华版 / 颜色：粉"), its name when its spec holds none. */
@@ -111,9 +111,9 @@ export function specText(spec: string, name: string): string {
 export async function goodsRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
 
-  const categories = db.prepare('SELECT id, name, image_url, sort FROM mall_categories ORDER BY sort, id')
+  const categories = db.query('SELECT id, name, image_url, sort FROM mall_categories ORDER BY sort, id')
   app.get('/mall/category/list', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async () => {
-    const rows = (categories.all() as { id: number; name: string; image_url: string; sort: number }[]).map((c) => ({
+    const rows = (await categories.all() as { id: number; name: string; image_url: string; sort: number }[]).map((c) => ({
       id: c.id,
       categoryId: c.id,
       name: c.name,
@@ -127,7 +127,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
 
   // a keyword matches the goods' name or brief, literally
   const goodsWhere = `g.status = 1 AND (:category = 0 OR g.category_id = :category) AND (:kind = 0 OR g.kind = :kind) AND (:shop = 0 OR g.shop_id = :shop)
-    AND (:keyword = '' OR g.name LIKE :pattern ESCAPE '\\' OR g.brief LIKE :pattern ESCAPE '\\')`
+    AND (:keyword = '' OR ${matches('g.name')} OR ${matches('g.brief')})`
   const orders = {
     default: 'g.kind, g.id',
     sales: 'g.sales DESC, g.id',
@@ -135,10 +135,10 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
     price: 'g.min_price_fen, g.id',
   }
   const goodsRows = Object.fromEntries(
-    Object.entries(orders).map(([sort, order]) => [sort, db.prepare(`SELECT ${GOODS_COLUMNS} WHERE ${goodsWhere} ORDER BY ${order} LIMIT :limit OFFSET :offset`)]),
-  ) as Record<keyof typeof orders, ReturnType<Db['prepare']>>
-  const goodsCount = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${goodsWhere}`).pluck()
-  const searchHit = db.prepare('INSERT INTO search_keywords (keyword, hits) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET hits = hits + 1')
+    Object.entries(orders).map(([sort, order]) => [sort, db.query(`SELECT ${GOODS_COLUMNS} WHERE ${goodsWhere} ORDER BY ${order} LIMIT :limit OFFSET :offset`)]),
+  ) as Record<keyof typeof orders, Statement<GoodsRow>>
+  const goodsCount = db.query(`SELECT COUNT(*) FROM goods g WHERE ${goodsWhere}`)
+  const searchHit = db.query('INSERT INTO search_keywords (keyword, hits) VALUES (?, 1) ON CONFLICT (keyword) DO UPDATE SET hits = search_keywords.hits + 1')
 
   app.get(
     '/buyer-api/app/mall/sku/getProductList',
@@ -162,21 +162,21 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
       const category = named === null ? -1 : named
       const keyword = (request.query.keywords || request.query.spuName || '').trim()
       // one search counts once towards the hot words, not once per page
-      if (keyword && (request.query.pageNum ?? 1) === 1) searchHit.run(keyword.slice(0, 30))
+      if (keyword && (request.query.pageNum ?? 1) === 1) await searchHit.run(keyword.slice(0, 30))
       const shopNamed = readOptionalId(request.query.shopId)
       const shop = shopNamed === null ? -1 : shopNamed
       const params = { category, kind: request.query.kind ?? 0, shop, keyword, pattern: likePattern(keyword), limit, offset }
-      const rows = goodsRows[request.query.sort ?? 'default'].all(params) as GoodsRow[]
-      return page(rows.map(toGoodsRecord), Number(goodsCount.get(params)))
+      const rows = await goodsRows[request.query.sort ?? 'default'].all(params)
+      return page(rows.map(toGoodsRecord), Number(await goodsCount.value(params)))
     },
   )
 
-  const hotKeywords = db.prepare('SELECT keyword FROM search_keywords ORDER BY hits DESC, id LIMIT 30').pluck()
+  const hotKeywords = db.query('SELECT keyword FROM search_keywords ORDER BY hits DESC, id LIMIT 30')
   app.get(
     '/system/searchHistory/getHotSearchRandom',
     { schema: { querystring: Type.Object({ randomSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 30 })) }) } },
     async (request) => {
-      const words = hotKeywords.all() as string[]
+      const words = await hotKeywords.values() as string[]
       // a random pick of the most searched words
       for (let i = words.length - 1; i > 0; i -= 1) {
         const j = crypto.randomInt(0, i + 1)
@@ -186,21 +186,21 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
     },
   )
 
-  const goodsById = db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.id = ? AND g.status = 1`)
-  const skusOf = db.prepare('SELECT id, name, spec, price_fen, stock, image FROM skus WHERE goods_id = ? ORDER BY id')
-  const shopById = db.prepare(`SELECT s.*, (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) AS goods_count FROM shops s WHERE s.id = ?`)
-  const goodsCollected = db.prepare('SELECT id FROM goods_collections WHERE user_id = ? AND goods_id = ?').pluck()
-  const footprint = db.prepare(
+  const goodsById = db.query(`SELECT ${GOODS_COLUMNS} WHERE g.id = ? AND g.status = 1`)
+  const skusOf = db.query('SELECT id, name, spec, price_fen, stock, image FROM skus WHERE goods_id = ? ORDER BY id')
+  const shopById = db.query(`SELECT s.*, (SELECT COUNT(*) FROM goods g WHERE g.shop_id = s.id AND g.status = 1) AS goods_count FROM shops s WHERE s.id = ?`)
+  const goodsCollected = db.query('SELECT id FROM goods_collections WHERE user_id = ? AND goods_id = ?')
+  const footprint = db.query(
     'INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, 3, ?, ?) ON CONFLICT (user_id, biz_type, biz_id) DO UPDATE SET visited_at = excluded.visited_at',
   )
 
   app.get('/buyer-api/app/mall/getAppProductDetailVO/:goodsId', { schema: { params: IdParams('goodsId') } }, async (request) => {
     const me = optionalUser(request)
     const id = readId(request.params.goodsId, '商品')
-    const row = goodsById.get(id) as GoodsRow | undefined
+    const row = await goodsById.get(id) as GoodsRow | undefined
     if (!row) throw notFound('商品不存在')
-    if (me) footprint.run(me, id, nowText())
-    const skus = skusOf.all(id) as { id: number; name: string; spec: string; price_fen: number; stock: number; image: string }[]
+    if (me) await footprint.run(me, id, nowText())
+    const skus = await skusOf.all(id) as { id: number; name: string; spec: string; price_fen: number; stock: number; image: string }[]
     const skuList = skus.map((k) => ({
       skuId: k.id,
       id: k.id,
@@ -216,7 +216,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
     }))
     // pictures without repeats, the main picture first
     const images = [...new Set([row.main_image, ...(JSON.parse(row.images) as string[])].filter(Boolean))]
-    const shop = shopById.get(row.shop_id) as { id: number; name: string; logo: string; description: string; fans_count: number; score: number; goods_count: number }
+    const shop = await shopById.get(row.shop_id) as { id: number; name: string; logo: string; description: string; fans_count: number; score: number; goods_count: number }
     return ok({
       ...toGoodsRecord(row),
       goodsDesc: row.description,
@@ -245,20 +245,20 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
         quota: row.purchase_limit,
       })),
       freightText: FREIGHT_TEXT,
-      collected: me ? Boolean(goodsCollected.get(me, id)) : false,
+      collected: me ? Boolean(await goodsCollected.value(me, id)) : false,
     })
   })
 
-  const goodsComments = db.prepare(`SELECT c.id, c.content, c.score, c.sku_name, c.created_at, u.nick_name, u.avatar
+  const goodsComments = db.query(`SELECT c.id, c.content, c.score, c.sku_name, c.created_at, u.nick_name, u.avatar
     FROM goods_comments c JOIN users u ON u.id = c.user_id WHERE c.goods_id = :id ORDER BY c.created_at DESC, c.id DESC LIMIT :limit OFFSET :offset`)
-  const goodsCommentStats = db.prepare('SELECT COUNT(*) AS total, SUM(score >= 4) AS good FROM goods_comments WHERE goods_id = ?')
+  const goodsCommentStats = db.query('SELECT COUNT(*) AS total, COALESCE(SUM(CASE WHEN score >= 4 THEN 1 ELSE 0 END), 0) AS good FROM goods_comments WHERE goods_id = ?')
   app.get(
     '/buyer-api/app/mall/goods/comment/list',
     { schema: { querystring: Type.Object({ ...PageQuery, spuId: IdValue }) } },
     async (request) => {
       const id = readId(request.query.spuId, '商品')
       const { limit, offset } = paging(request.query)
-      const list = (goodsComments.all({ id, limit, offset }) as Record<string, any>[]).map((c) => ({
+      const list = (await goodsComments.all({ id, limit, offset }) as Record<string, any>[]).map((c) => ({
         id: c.id,
         commentId: c.id,
         userName: c.nick_name,
@@ -272,7 +272,7 @@ export async function goodsRoutes(app: App, ctx: AppContext) {
         score: c.score,
         createTime: c.created_at,
       }))
-      const stats = goodsCommentStats.get(id) as { total: number; good: number | null }
+      const stats = await goodsCommentStats.get(id) as { total: number; good: number | null }
       // without comments there is no rate to show
       const goodRate = stats.total ? Math.round(((stats.good ?? 0) / stats.total) * 100) : 0
       return ok({ list, rows: list, total: stats.total, goodRate })

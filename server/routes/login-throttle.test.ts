@@ -70,7 +70,7 @@ describe('password guesses', () => {
 
   it('wait on every instance that shares the database', async () => {
     for (let i = 0; i < 5; i += 1) await login('linlin', 'guess', '10.0.0.7')
-    const second = await buildServer({ env: 'test', dataDir: t.dataDir, demoPassword: PASSWORD, staticDir: `${t.dataDir}/no-dist`, now: clock.now })
+    const second = await buildServer({ env: 'test', dataDir: t.dataDir, demoPassword: PASSWORD, staticDir: `${t.dataDir}/no-dist`, now: clock.now, databaseUrl: t.database.url, databasePoolSize: t.database.poolSize })
     try {
       const response = await second.inject({
         method: 'POST',

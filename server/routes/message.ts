@@ -45,16 +45,16 @@ const SendBody = Type.Object({
 /** The message centre: system notices, conversations, chat, interaction notices and live delivery. */
 export async function messageRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const live = createLive(db, { tokens: createTokenStore(db), onError: (error) => app.log.error(error) })
+  const live = createLive(db, { tokens: createTokenStore(ctx.db), onError: (error) => app.log.error(error) })
   attachLive(db, live)
   const { store } = live
-  const serviceId = ensureServiceAccount(db)
+  const serviceId = await ensureServiceAccount(ctx.db)
 
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
+  const userExists = db.query('SELECT 1 FROM users WHERE id = ? AND status = 0')
 
   /** The conversation named by the client, when the caller is one of its two members. */
-  function memberSession(value: unknown, me: number): SessionRow {
-    const session = store.session(readId(value, '会话'))
+  async function memberSession(value: unknown, me: number): Promise<SessionRow> {
+    const session = await store.session(readId(value, '会话'))
     if (!session) throw notFound('会话不存在')
     if (session.user_a !== me && session.user_b !== me) throw forbidden('只能查看自己的会话')
     return session
@@ -62,20 +62,20 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   const partnerOf = (session: SessionRow, me: number) => (session.user_a === me ? session.user_b : session.user_a)
 
   // who may message whom is the receiver's privacy choice (personal centre)
-  function assertMayMessage(me: number, other: number) {
-    if (!userExists.get(other)) throw notFound('用户不存在')
-    if (!mayMessage(db, me, other)) throw forbidden('对方设置了不接收你的私信')
+  async function assertMayMessage(me: number, other: number) {
+    if (!(await userExists.value(other))) throw notFound('用户不存在')
+    if (!(await mayMessage(db, me, other))) throw forbidden('对方设置了不接收你的私信')
   }
 
   const announceMessage = (row: MessageRow, exceptConnection?: string) =>
     live.announce({ kind: 'stored', messageId: row.id, receiverId: row.receiver_id, exceptConnection }, row)
-  const announceState = (userId: number, event: { type: string; [member: string]: unknown }) =>
-    live.announce({ kind: 'state', userId, event: { ...event, unread: store.unread(userId) } })
+  const announceState = async (userId: number, event: { type: string; [member: string]: unknown }) =>
+    live.announce({ kind: 'state', userId, event: { ...event, unread: await store.unread(userId) } })
 
   // system notices, the same for everyone
-  const notices = db.prepare('SELECT * FROM im_notices ORDER BY created_at DESC, id DESC')
+  const notices = db.query('SELECT * FROM im_notices ORDER BY created_at DESC, id DESC')
   app.get('/im/notice/list', { schema: {} }, async () => {
-    const rows = (notices.all() as Record<string, any>[]).map((n) => ({
+    const rows = (await notices.all() as Record<string, any>[]).map((n) => ({
       id: n.id,
       noticeId: n.id,
       noticeTitle: n.title,
@@ -95,7 +95,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.query.userId)
       const { limit, offset } = paging(request.query, 100)
-      const { rows, total } = store.sessions(me, limit, offset)
+      const { rows, total } = await store.sessions(me, limit, offset)
       return page(rows, total)
     },
   )
@@ -111,34 +111,34 @@ export async function messageRoutes(app: App, ctx: AppContext) {
       else if (request.body.targetUserId !== undefined && request.body.targetUserId !== '') other = readId(request.body.targetUserId, '用户')
       else throw badRequest('请选择聊天对象')
       if (other === me) throw badRequest('不能和自己聊天')
-      assertMayMessage(me, other)
-      const opened = db.transaction(() => {
-        const result = store.open(me, other, other === serviceId ? SESSION_SERVICE : SESSION_PRIVATE)
+      await assertMayMessage(me, other)
+      const opened = await db.transaction(async () => {
+        const result = await store.open(me, other, other === serviceId ? SESSION_SERVICE : SESSION_PRIVATE)
         const welcome =
           result.created && other === serviceId
-            ? store.addChatMessage({ session: result.session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_WELCOME }).row
+            ? (await store.addChatMessage({ session: result.session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_WELCOME })).row
             : null
+        if (welcome) await announceMessage(welcome)
         return { ...result, welcome }
-      })()
-      if (opened.welcome) announceMessage(opened.welcome)
-      return ok({ ...store.sessionRecord(opened.session.id, me)!, created: opened.created })
+      })
+      return ok({ ...(await store.sessionRecord(opened.session.id, me))!, created: opened.created })
     },
   )
 
   app.post('/im/session/read', { schema: { body: SessionBody } }, async (request) => {
     const me = currentUser(request)
-    const session = memberSession(request.body.sessionId, me)
-    if (store.markRead(session.id, me) > 0) announceState(me, { type: 'read', sessionId: session.id, session: store.sessionRecord(session.id, me) })
-    return ok({ sessionId: session.id, unreadCount: 0, unread: store.unread(me) })
+    const session = await memberSession(request.body.sessionId, me)
+    if ((await store.markRead(session.id, me)) > 0) await announceState(me, { type: 'read', sessionId: session.id, session: await store.sessionRecord(session.id, me) })
+    return ok({ sessionId: session.id, unreadCount: 0, unread: await store.unread(me) })
   })
 
   // the caller's copy only: the partner keeps the history
   app.post('/im/session/clear', { schema: { body: SessionBody } }, async (request) => {
     const me = currentUser(request)
-    const session = memberSession(request.body.sessionId, me)
-    db.transaction(() => store.clear(session.id, me))()
-    const record = store.sessionRecord(session.id, me)
-    announceState(me, { type: 'clear', sessionId: session.id, session: record })
+    const session = await memberSession(request.body.sessionId, me)
+    await db.transaction(() => store.clear(session.id, me))
+    const record = await store.sessionRecord(session.id, me)
+    await announceState(me, { type: 'clear', sessionId: session.id, session: record })
     return ok(record, '聊天记录已清空')
   })
 
@@ -157,7 +157,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = currentUser(request)
       if (request.query.sessionId === undefined || request.query.sessionId === '') return page([], 0)
-      const session = memberSession(request.query.sessionId, me)
+      const session = await memberSession(request.query.sessionId, me)
       const cursor = (value: unknown, name: string) => {
         const id = readOptionalId(value)
         if (id === null) throw badRequest(`参数错误：${name}`)
@@ -167,22 +167,22 @@ export async function messageRoutes(app: App, ctx: AppContext) {
       const afterId = cursor(request.query.afterId, 'afterId')
       const { limit, offset } = paging(request.query, 50)
       // reading the conversation reads its messages
-      if (store.markRead(session.id, me) > 0) announceState(me, { type: 'read', sessionId: session.id, session: store.sessionRecord(session.id, me) })
-      const { rows, total } = store.history(session, me, { beforeId: beforeId || undefined, afterId, limit, offset })
+      if ((await store.markRead(session.id, me)) > 0) await announceState(me, { type: 'read', sessionId: session.id, session: await store.sessionRecord(session.id, me) })
+      const { rows, total } = await store.history(session, me, { beforeId: beforeId || undefined, afterId, limit, offset })
       return page(rows, total)
     },
   )
 
-  const ossById = db.prepare('SELECT id, user_id, url, mime FROM oss_files WHERE id = ?')
-  const ossByUrl = db.prepare('SELECT id, user_id, url, mime FROM oss_files WHERE url = ?')
+  const ossById = db.query('SELECT id, user_id, url, mime FROM oss_files WHERE id = ?')
+  const ossByUrl = db.query('SELECT id, user_id, url, mime FROM oss_files WHERE url = ?')
   /** The caller's own upload of the given kind, named by `fileId` or by its address. */
-  function ownUpload(me: number, body: { fileId?: unknown; url?: string }, kind: 'image' | 'audio') {
+  async function ownUpload(me: number, body: { fileId?: unknown; url?: string }, kind: 'image' | 'audio') {
     let row: { id: number; user_id: number; url: string; mime: string } | undefined
     if (body.fileId !== undefined && body.fileId !== '') {
       const id = readOptionalId(body.fileId)
-      row = id ? (ossById.get(id) as typeof row) : undefined
+      row = id ? ((await ossById.get(id)) as typeof row) : undefined
     } else if (body.url) {
-      row = ossByUrl.get(body.url.trim().replace(/^https?:\/\/[^/]+/i, '')) as typeof row
+      row = await ossByUrl.get(body.url.trim().replace(/^https?:\/\/[^/]+/i, '')) as typeof row
     }
     return row && row.user_id === me && row.mime.startsWith(`${kind}/`) ? row : null
   }
@@ -190,9 +190,9 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   app.post('/im/message/send', { schema: { body: SendBody } }, async (request) => {
     const me = currentUser(request)
     const body = request.body
-    const session = memberSession(body.sessionId, me)
+    const session = await memberSession(body.sessionId, me)
     const other = partnerOf(session, me)
-    assertMayMessage(me, other)
+    await assertMayMessage(me, other)
     const msgType = body.msgType ?? MSG_TEXT
     let content: string
     let media: { id: number; url: string } | null = null
@@ -202,27 +202,27 @@ export async function messageRoutes(app: App, ctx: AppContext) {
       if (!content.trim()) throw badRequest('消息内容不能为空')
       if ([...content].length > MAX_MESSAGE_LENGTH) throw badRequest(`消息不能超过 ${MAX_MESSAGE_LENGTH} 字`)
     } else if (msgType === MSG_IMAGE) {
-      media = ownUpload(me, body, 'image')
+      media = await ownUpload(me, body, 'image')
       if (!media) throw badRequest('图片无效，请重新上传')
       content = '[图片]'
     } else {
-      media = ownUpload(me, body, 'audio')
+      media = await ownUpload(me, body, 'audio')
       if (!media) throw badRequest('语音无效，请重新录制')
       duration = Math.max(1, Math.round(body.duration ?? 0))
       if (body.duration === undefined || duration > MAX_VOICE_SECONDS) throw badRequest(`语音时长应在 1 到 ${MAX_VOICE_SECONDS} 秒之间`)
       content = `[语音] ${duration}"`
     }
-    const sent = db.transaction(() => {
-      const result = store.addChatMessage({ session, senderId: me, receiverId: other, msgType, content, mediaUrl: media?.url, fileId: media?.id, duration, localId: body.localId })
+    const sent = await db.transaction(async () => {
+      const result = await store.addChatMessage({ session, senderId: me, receiverId: other, msgType, content, mediaUrl: media?.url, fileId: media?.id, duration, localId: body.localId })
       // the service answers at once that the message has arrived, once in a while
       const reply =
-        result.stored && other === serviceId && !store.serviceAnsweredRecently(session.id, serviceId)
-          ? store.addChatMessage({ session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_AUTO_REPLY }).row
+        result.stored && other === serviceId && !(await store.serviceAnsweredRecently(session.id, serviceId))
+          ? (await store.addChatMessage({ session, senderId: serviceId, receiverId: me, msgType: MSG_TEXT, content: SERVICE_AUTO_REPLY })).row
           : null
+      if (result.stored) await announceMessage(result.row, body.connectionId)
+      if (reply) await announceMessage(reply)
       return { ...result, reply }
-    })()
-    if (sent.stored) announceMessage(sent.row, body.connectionId)
-    if (sent.reply) announceMessage(sent.reply)
+    })
     return ok(store.messageRecord(sent.row, me), sent.stored ? '发送成功' : '已发送')
   })
 
@@ -242,7 +242,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     async (request) => {
       const me = assertSelf(request, request.query.receiverId)
       const { limit, offset } = paging(request.query)
-      const { rows, total } = store.notices(me, request.query.sessionType, request.query.sessionMsgType ?? 0, limit, offset)
+      const { rows, total } = await store.notices(me, request.query.sessionType, request.query.sessionMsgType ?? 0, limit, offset)
       return page(rows, total)
     },
   )
@@ -261,12 +261,12 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     },
     async (request) => {
       const me = assertSelf(request, request.body.receiverId)
-      if (store.markNoticesRead(me, request.body.sessionType, request.body.sessionMsgType ?? 0) > 0) announceState(me, { type: 'unread' })
-      return ok(store.unread(me))
+      if ((await store.markNoticesRead(me, request.body.sessionType, request.body.sessionMsgType ?? 0)) > 0) await announceState(me, { type: 'unread' })
+      return ok(await store.unread(me))
     },
   )
 
-  app.get('/im/unread', { schema: {} }, async (request) => ok(store.unread(currentUser(request))))
+  app.get('/im/unread', { schema: {} }, async (request) => ok(await store.unread(currentUser(request))))
 
   // live delivery: the protocol is in docs/API.md
   await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } })
@@ -279,6 +279,6 @@ export async function messageRoutes(app: App, ctx: AppContext) {
     },
     wsHandler: (socket) => live.accept(socket),
   })
-  live.start()
+  await live.start()
   app.addHook('onClose', async () => live.stop())
 }

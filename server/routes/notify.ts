@@ -4,10 +4,10 @@ import type { Db } from '../db/index'
 import { messagesOf, liveOf } from '../live/index'
 import { NOTICE_PAID, NOTICE_SHIPPED, NOTICE_SYSTEM, SESSION_INTERACTION, SESSION_SHOPPING, type NewNotice } from '../live/messages'
 
-function record(db: Db, notice: NewNotice): void {
+async function record(db: Db, notice: NewNotice): Promise<void> {
   if (!notice.receiverId || notice.receiverId === notice.senderId) return
-  const id = messagesOf(db).addNotice(notice)
-  if (id) liveOf(db)?.announce({ kind: 'stored', messageId: id, receiverId: notice.receiverId })
+  const id = await messagesOf(db).addNotice(notice)
+  if (id) await liveOf(db)?.announce({ kind: 'stored', messageId: id, receiverId: notice.receiverId })
 }
 
 /**
@@ -17,8 +17,8 @@ function record(db: Db, notice: NewNotice): void {
 export function notifyInteraction(
   db: Db,
   notice: { senderId: number; receiverId: number; msgType: 51 | 53 | 54; content: string; biz: Record<string, unknown> },
-): void {
-  record(db, { ...notice, sessionType: SESSION_INTERACTION })
+): Promise<void> {
+  return record(db, { ...notice, sessionType: SESSION_INTERACTION })
 }
 
 type ShoppingEvent =
@@ -26,13 +26,13 @@ type ShoppingEvent =
   | { receiverId: number; kind: 'appraised'; verifyOrderId: number; orderNo: string; categoryName: string }
 
 /** Records a shopping notice (session type 60) for the buyer: an order paid or shipped, an appraisal done. */
-export function notifyShopping(db: Db, event: ShoppingEvent): void {
+export async function notifyShopping(db: Db, event: ShoppingEvent): Promise<void> {
   const notice = { senderId: null, receiverId: event.receiverId, sessionType: SESSION_SHOPPING } as const
   if (event.kind === 'appraised') {
     const content = `你的${event.categoryName}鉴别结果已出，快去查看鉴别报告吧。`
-    record(db, { ...notice, msgType: NOTICE_SYSTEM, content, biz: { verifyOrderId: event.verifyOrderId, orderNo: event.orderNo } })
+    await record(db, { ...notice, msgType: NOTICE_SYSTEM, content, biz: { verifyOrderId: event.verifyOrderId, orderNo: event.orderNo } })
     return
   }
   const content = event.kind === 'paid' ? `订单 ${event.orderSn} 已支付成功，商家将尽快发货。` : `订单 ${event.orderSn} 已发货，请留意物流信息。`
-  record(db, { ...notice, msgType: event.kind === 'paid' ? NOTICE_PAID : NOTICE_SHIPPED, content, biz: { orderId: event.orderId, orderSn: event.orderSn } })
+  await record(db, { ...notice, msgType: event.kind === 'paid' ? NOTICE_PAID : NOTICE_SHIPPED, content, biz: { orderId: event.orderId, orderSn: event.orderSn } })
 }

@@ -79,10 +79,10 @@ export async function orderRoutes(app: App, ctx: AppContext) {
   const ownEntries = ownCartEntries(db)
 
   /** The lines a request names: its cart entries, its SKU lines, or its one SKU; one line per SKU. */
-  function readLines(me: number, body: OrderInput): Line[] {
+  async function readLines(me: number, body: OrderInput): Promise<Line[]> {
     let lines: Line[]
     if (body.cartIds !== undefined) {
-      lines = ownEntries(me, readCartIds(body.cartIds)).map((entry) => ({ skuId: entry.sku_id, count: entry.buy_count, cartId: entry.id }))
+      lines = (await ownEntries(me, readCartIds(body.cartIds))).map((entry) => ({ skuId: entry.sku_id, count: entry.buy_count, cartId: entry.id }))
     } else if (body.submitSkuDTOS) {
       lines = body.submitSkuDTOS.map((line) => ({ skuId: readId(line.skuId, '规格'), count: line.buyCount }))
     } else if (body.skuId !== undefined && body.skuId !== '') {
@@ -98,15 +98,16 @@ export async function orderRoutes(app: App, ctx: AppContext) {
   }
 
   /** Prices the lines with the server's prices and checks them against stock and purchase limits. */
-  function priceLines(lines: Line[]): PricedLine[] {
-    const priced = lines.map((line) => {
-      const sku = readSku(line.skuId)
+  async function priceLines(lines: Line[]): Promise<PricedLine[]> {
+    const priced: PricedLine[] = []
+    for (const line of lines) {
+      const sku = await readSku(line.skuId)
       if (!sku) throw notFound('商品已下架或不存在')
       if (line.count > 999) throw badRequest('单件商品最多购买999件')
       if (sku.stock <= 0) throw badRequest(`「${sku.goods_name}」已售罄`)
       if (line.count > sku.stock) throw badRequest(`「${sku.goods_name}」库存不足，仅剩${sku.stock}件`)
-      return { ...line, sku, amountFen: sku.price_fen * line.count }
-    })
+      priced.push({ ...line, sku, amountFen: sku.price_fen * line.count })
+    }
     const perGoods = new Map<number, number>()
     for (const line of priced) perGoods.set(line.sku.goods_id, (perGoods.get(line.sku.goods_id) ?? 0) + line.count)
     for (const line of priced) {
@@ -117,8 +118,8 @@ export async function orderRoutes(app: App, ctx: AppContext) {
   }
 
   /** One group per shop, in the order the shops first appear; freight is per shop. */
-  function settle(me: number, body: OrderInput) {
-    const lines = priceLines(readLines(me, body))
+  async function settle(me: number, body: OrderInput) {
+    const lines = await priceLines(await readLines(me, body))
     const groups = new Map<number, { shopId: number; shopName: string; lines: PricedLine[]; productFen: number; freightFen: number }>()
     for (const line of lines) {
       const group = groups.get(line.sku.shop_id) ?? { shopId: line.sku.shop_id, shopName: line.sku.shop_name, lines: [], productFen: 0, freightFen: 0 }
@@ -130,7 +131,7 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     const shops = [...groups.values()]
     const productFen = shops.reduce((sum, g) => sum + g.productFen, 0)
     const shippingFen = shops.reduce((sum, g) => sum + g.freightFen, 0)
-    return { lines, shops, address: resolveAddress(me, body.addressId), productFen, shippingFen, totalFen: productFen + shippingFen }
+    return { lines, shops, address: await resolveAddress(me, body.addressId), productFen, shippingFen, totalFen: productFen + shippingFen }
   }
 
   const toProduct = (line: PricedLine) => ({
@@ -153,7 +154,7 @@ export async function orderRoutes(app: App, ctx: AppContext) {
 
   app.post('/buyer-api/app/mall/orderConfirm', { schema: { body: OrderBody } }, async (request) => {
     const me = assertSelf(request, request.body.userId)
-    const s = settle(me, request.body)
+    const s = await settle(me, request.body)
     return ok({
       address: s.address ? toAddress(s.address) : null,
       addressId: s.address?.id ?? null,
@@ -173,19 +174,19 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     })
   })
 
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?')
-  const orderBySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
-  const orderByKey = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
-  const pendingSame = db.prepare(`SELECT * FROM orders WHERE user_id = ? AND lines_key = ? AND order_status = 10 AND pay_status = 0 AND created_at >= ?
+  const orderById = db.query('SELECT * FROM orders WHERE id = ?')
+  const orderBySn = db.query('SELECT * FROM orders WHERE order_sn = ?')
+  const orderByKey = db.query('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
+  const pendingSame = db.query(`SELECT * FROM orders WHERE user_id = ? AND lines_key = ? AND order_status = 10 AND pay_status = 0 AND created_at >= ?
     ORDER BY id DESC LIMIT 1`)
-  const orderInsert = db.prepare(`INSERT INTO orders (order_sn, user_id, shop_id, address_id, address_snapshot, order_status, pay_status, comment_status,
+  const orderInsert = db.query(`INSERT INTO orders (order_sn, user_id, shop_id, address_id, address_snapshot, order_status, pay_status, comment_status,
       product_amount_fen, shipping_fee_fen, total_amount_fen, paid_amount_fen, remark, created_at, idempotency_key, lines_key, cart_ids)
-    VALUES (:sn, :me, :shopId, :addressId, :snapshot, 10, 0, 0, :product, :shipping, :total, 0, :remark, :now, :key, :linesKey, :cartIds)`)
-  const pendingUpdate = db.prepare('UPDATE orders SET address_id = ?, address_snapshot = ?, remark = ? WHERE id = ? AND order_status = 10 AND pay_status = 0')
-  const itemInsert = db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, pic_thumb, sku_data, price_fen, quantity, product_type)
+    VALUES (:sn, :me, :shopId, :addressId, :snapshot, 10, 0, 0, :product, :shipping, :total, 0, :remark, :now, :key, :linesKey, :cartIds) RETURNING id`)
+  const pendingUpdate = db.query('UPDATE orders SET address_id = ?, address_snapshot = ?, remark = ? WHERE id = ? AND order_status = 10 AND pay_status = 0')
+  const itemInsert = db.query(`INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, pic_thumb, sku_data, price_fen, quantity, product_type)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const stockTake = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-  const salesAdd = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
+  const stockTake = db.query('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  const salesAdd = db.query('UPDATE goods SET sales = sales + ? WHERE id = ?')
   const orderSn = () => `YQ${nowText().replace(/\D/g, '').slice(0, 14)}${crypto.randomInt(100000, 1000000)}`
 
   const identity = (order: OrderRow, reused: boolean) => ({
@@ -204,32 +205,32 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     const body = request.body
     const remark = (body.buyerNote || body.remark || '').trim()
     const key = body.idempotencyKey ?? null
-    const answer = db.transaction(() => {
+    const answer = await db.transaction(async () => {
       // a submission that was made before: its order, with the address and remark of this one while it awaits payment
-      const reuse = (order: OrderRow, address: AddressRow | undefined) => {
-        if (address) pendingUpdate.run(address.id, JSON.stringify(toAddress(address)), remark, order.id)
-        return identity(orderById.get(order.id) as OrderRow, true)
+      const reuse = async (order: OrderRow, address: AddressRow | undefined) => {
+        if (address) await pendingUpdate.run(address.id, JSON.stringify(toAddress(address)), remark, order.id)
+        return identity(await orderById.get(order.id) as OrderRow, true)
       }
       if (key) {
-        const earlier = orderByKey.get(me, key) as OrderRow | undefined
+        const earlier = await orderByKey.get(me, key) as OrderRow | undefined
         if (earlier) {
-          if (earlier.order_status === 10 && linesKey(readLines(me, body)) !== earlier.lines_key) throw badRequest('订单已提交，商品有变化，请重新确认订单')
-          return reuse(earlier, resolveAddress(me, body.addressId))
+          if (earlier.order_status === 10 && linesKey(await readLines(me, body)) !== earlier.lines_key) throw badRequest('订单已提交，商品有变化，请重新确认订单')
+          return reuse(earlier, await resolveAddress(me, body.addressId))
         }
       }
-      const s = settle(me, body)
+      const s = await settle(me, body)
       if (!s.address) throw badRequest('请选择收货地址')
       const lineKey = linesKey(s.lines)
       if (!key) {
-        const pending = pendingSame.get(me, lineKey, formatTime(Date.now() - PENDING_REUSE_MS)) as OrderRow | undefined
+        const pending = await pendingSame.get(me, lineKey, formatTime(Date.now() - PENDING_REUSE_MS)) as OrderRow | undefined
         if (pending) return reuse(pending, s.address)
       }
       for (const line of s.lines) {
-        if (stockTake.run(line.count, line.skuId, line.count).changes === 0) throw badRequest(`「${line.sku.goods_name}」库存不足`)
-        salesAdd.run(line.count, line.sku.goods_id)
+        if ((await stockTake.run(line.count, line.skuId, line.count)).changes === 0) throw badRequest(`「${line.sku.goods_name}」库存不足`)
+        await salesAdd.run(line.count, line.sku.goods_id)
       }
       const orderId = Number(
-        orderInsert.run({
+        await orderInsert.value({
           sn: orderSn(),
           me,
           shopId: s.shops[0]!.shopId,
@@ -243,37 +244,37 @@ export async function orderRoutes(app: App, ctx: AppContext) {
           key,
           linesKey: lineKey,
           cartIds: JSON.stringify(s.lines.flatMap((line) => (line.cartId ? [line.cartId] : []))),
-        }).lastInsertRowid,
+        }),
       )
       for (const line of s.lines) {
         const sku = line.sku
-        itemInsert.run(orderId, sku.goods_id, sku.sku_id, sku.goods_name, sku.image || sku.main_image, sku.spec, sku.price_fen, line.count, sku.product_type)
+        await itemInsert.run(orderId, sku.goods_id, sku.sku_id, sku.goods_name, sku.image || sku.main_image, sku.spec, sku.price_fen, line.count, sku.product_type)
       }
-      return identity(orderById.get(orderId) as OrderRow, false)
-    })()
+      return identity(await orderById.get(orderId) as OrderRow, false)
+    })
     return ok(answer, answer.reused ? '订单已提交' : '下单成功')
   })
 
   // paying a mall order (lib/payment.ts): it then awaits shipment, and its cart entries leave the cart
-  const markPaid = db.prepare(
+  const markPaid = db.query(
     'UPDATE orders SET order_status = 20, pay_status = 10, paid_amount_fen = ?, paid_at = ? WHERE id = ? AND order_status = 10 AND pay_status = 0',
   )
-  const cartRemove = db.prepare('DELETE FROM carts WHERE id = ? AND user_id = ?')
-  function onMallOrderPaid(order: OrderRow, _paidAt: string) {
-    for (const cartId of JSON.parse(order.cart_ids || '[]') as number[]) cartRemove.run(cartId, order.user_id)
-    notifyShopping(db, { receiverId: order.user_id, kind: 'paid', orderId: order.id, orderSn: order.order_sn })
+  const cartRemove = db.query('DELETE FROM carts WHERE id = ? AND user_id = ?')
+  async function onMallOrderPaid(order: OrderRow, _paidAt: string) {
+    for (const cartId of JSON.parse(order.cart_ids || '[]') as number[]) await cartRemove.run(cartId, order.user_id)
+    await notifyShopping(db, { receiverId: order.user_id, kind: 'paid', orderId: order.id, orderSn: order.order_sn })
   }
   const payableState = (o: OrderRow): PayableOrder['state'] =>
     o.order_status === 10 && o.pay_status === 0 ? 'awaiting' : o.pay_status === 0 && o.order_status === 40 ? 'closed' : 'paid'
   registerPayable(ctx, {
     type: 'mall',
-    find({ number, id }) {
-      const row = (number ? orderBySn.get(number) : id ? orderById.get(id) : undefined) as OrderRow | undefined
+    async find({ number, id }) {
+      const row = (number ? await orderBySn.get(number) : id ? await orderById.get(id) : undefined) as OrderRow | undefined
       return row && { bizId: row.id, userId: row.user_id, amountFen: row.total_amount_fen, tradeNum: row.order_sn, state: payableState(row) }
     },
-    markPaid({ bizId, amountFen }, paidAt) {
-      if (markPaid.run(amountFen, paidAt, bizId).changes === 0) return false
-      onMallOrderPaid(orderById.get(bizId) as OrderRow, paidAt)
+    async markPaid({ bizId, amountFen }, paidAt) {
+      if ((await markPaid.run(amountFen, paidAt, bizId)).changes === 0) return false
+      await onMallOrderPaid((await orderById.get(bizId)) as OrderRow, paidAt)
       return true
     },
   })
@@ -285,14 +286,14 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     payStatus: Type.Optional(Type.Integer()),
     userId: Type.Optional(IdValue),
   })
-  const orderWhere = `o.user_id = :me AND (:orderStatus IS NULL OR o.order_status = :orderStatus)
-    AND (:commentStatus IS NULL OR o.comment_status = :commentStatus) AND (:payStatus IS NULL OR o.pay_status = :payStatus)`
-  const orderRows = db.prepare(`SELECT o.*, s.name AS shop_name,
+  const orderWhere = `o.user_id = :me AND (CAST(:orderStatus AS INTEGER) IS NULL OR o.order_status = :orderStatus)
+    AND (CAST(:commentStatus AS INTEGER) IS NULL OR o.comment_status = :commentStatus) AND (CAST(:payStatus AS INTEGER) IS NULL OR o.pay_status = :payStatus)`
+  const orderRows = db.query(`SELECT o.*, s.name AS shop_name,
       (SELECT i.pic_thumb FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS sku_img,
       (SELECT COUNT(*) FROM order_items i WHERE i.order_id = o.id) AS item_count,
       (SELECT COALESCE(SUM(i.quantity), 0) FROM order_items i WHERE i.order_id = o.id) AS goods_count
     FROM orders o JOIN shops s ON s.id = o.shop_id WHERE ${orderWhere} ORDER BY o.created_at DESC, o.id DESC LIMIT :limit OFFSET :offset`)
-  const orderCount = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${orderWhere}`).pluck()
+  const orderCount = db.query(`SELECT COUNT(*) FROM orders o WHERE ${orderWhere}`)
   const snapshotOf = (text: string) => {
     const parsed = JSON.parse(text || '{}') as Record<string, unknown>
     return Object.keys(parsed).length ? parsed : null
@@ -303,7 +304,7 @@ export async function orderRoutes(app: App, ctx: AppContext) {
     const { limit, offset } = paging(request.query)
     const q = request.query
     const params = { me, orderStatus: q.orderStatus ?? null, commentStatus: q.commentStatus ?? null, payStatus: q.payStatus ?? null, limit, offset }
-    const rows = (orderRows.all(params) as (OrderRow & Record<string, any>)[]).map((o) => ({
+    const rows = (await orderRows.all(params) as (OrderRow & Record<string, any>)[]).map((o) => ({
       id: o.id,
       orderId: o.id,
       orderSn: o.order_sn,
@@ -327,21 +328,21 @@ export async function orderRoutes(app: App, ctx: AppContext) {
       createTime: o.created_at,
       payTime: o.paid_at,
     }))
-    return page(rows, Number(orderCount.get(params)))
+    return page(rows, Number(await orderCount.value(params)))
   })
 
   // each line names its own shop: an order from the cart may hold goods of several shops
-  const itemRows = db.prepare(`SELECT i.*, s.id AS shop_id, s.name AS shop_name FROM order_items i JOIN goods g ON g.id = i.goods_id
+  const itemRows = db.query(`SELECT i.*, s.id AS shop_id, s.name AS shop_name FROM order_items i JOIN goods g ON g.id = i.goods_id
     JOIN shops s ON s.id = g.shop_id WHERE i.order_id = :orderId ORDER BY i.id LIMIT :limit OFFSET :offset`)
-  const itemCount = db.prepare('SELECT COUNT(*) FROM order_items WHERE order_id = ?').pluck()
+  const itemCount = db.query('SELECT COUNT(*) FROM order_items WHERE order_id = ?')
   app.get('/mall/item/list', { schema: { querystring: Type.Object({ ...PageQuery, orderId: IdValue }) } }, async (request) => {
     const me = currentUser(request)
     const orderId = readId(request.query.orderId, '订单')
-    const order = orderById.get(orderId) as OrderRow | undefined
+    const order = await orderById.get(orderId) as OrderRow | undefined
     if (!order) throw notFound('订单不存在')
     if (order.user_id !== me) throw forbidden('只能查看自己的订单')
     const { limit, offset } = paging(request.query)
-    const rows = (itemRows.all({ orderId, limit, offset }) as Record<string, any>[]).map((i) => ({
+    const rows = (await itemRows.all({ orderId, limit, offset }) as Record<string, any>[]).map((i) => ({
       id: i.id,
       orderId: i.order_id,
       spuId: i.goods_id,
@@ -357,6 +358,6 @@ export async function orderRoutes(app: App, ctx: AppContext) {
       shopId: i.shop_id,
       shopName: i.shop_name,
     }))
-    return page(rows, Number(itemCount.get(orderId)))
+    return page(rows, Number(await itemCount.value(orderId)))
   })
 }

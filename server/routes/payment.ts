@@ -18,18 +18,18 @@ export async function paymentRoutes(app: App, ctx: AppContext) {
   const publicUrl = readPublicUrl(process.env.PUBLIC_URL)
 
   // appraisal orders (JD…), until the appraisal routes register their own kind
-  const verifyByNo = db.prepare('SELECT * FROM verify_orders WHERE order_no = ?')
-  const verifyById = db.prepare('SELECT * FROM verify_orders WHERE id = ?')
-  const verifyPaid = db.prepare('UPDATE verify_orders SET status = 10 WHERE id = ? AND status = 0')
+  const verifyByNo = db.query('SELECT * FROM verify_orders WHERE order_no = ?')
+  const verifyById = db.query('SELECT * FROM verify_orders WHERE id = ?')
+  const verifyPaid = db.query('UPDATE verify_orders SET status = 10 WHERE id = ? AND status = 0')
   registerPayable(
     ctx,
     {
       type: 'verify',
-      find({ number, id }) {
-        const row = (number ? verifyByNo.get(number) : id ? verifyById.get(id) : undefined) as Record<string, any> | undefined
+      async find({ number, id }) {
+        const row = number ? await verifyByNo.get(number) : id ? await verifyById.get(id) : undefined
         return row && { bizId: row.id, userId: row.user_id, amountFen: row.amount_fen, tradeNum: row.order_no, state: row.status === 0 ? 'awaiting' : row.status === 30 ? 'closed' : 'paid' }
       },
-      markPaid: ({ bizId }) => verifyPaid.run(bizId).changes === 1,
+      markPaid: async ({ bizId }) => (await verifyPaid.run(bizId)).changes === 1,
     },
     { fallback: true },
   )
@@ -55,11 +55,11 @@ export async function paymentRoutes(app: App, ctx: AppContext) {
       const id = readOptionalId(request.body.orderId)
       if (id === null) throw notFound('订单不存在')
       if (!number && !id) throw badRequest('缺少订单号')
-      const found = findPayable(ctx, me, { number, id })
+      const found = await findPayable(ctx, me, { number, id })
       if (!found) throw notFound('订单不存在')
       if (found.order.userId !== me) throw forbidden('只能支付自己的订单')
       const payType = request.body.payType ?? 'WECHAT'
-      const payment = startPayment(ctx, found.kind, found.order, payType)
+      const payment = await startPayment(ctx, found.kind, found.order, payType)
       // the ticket rides in the fragment: browsers never send it, so no request log holds it
       const payUrl = ctx.devTools
         ? `${publicAddress(app, publicUrl)}/dev/cashier?tradeNum=${encodeURIComponent(payment.tradeNum)}#ticket=${payment.ticket}`
@@ -78,7 +78,7 @@ export async function paymentRoutes(app: App, ctx: AppContext) {
 
   app.get('/buyer-api/front-end/pay/status', { schema: { querystring: Type.Object({ tradeNum: TradeNum }) } }, async (request) => {
     const me = assertSelf(request, undefined)
-    const payment = paymentByTradeNum(ctx, request.query.tradeNum)
+    const payment = await paymentByTradeNum(ctx, request.query.tradeNum)
     if (!payment) throw notFound('支付单不存在')
     if (payment.user_id !== me) throw forbidden('只能查看自己的支付')
     const paid = payment.status === 1
@@ -100,21 +100,21 @@ export async function paymentRoutes(app: App, ctx: AppContext) {
     return cashierPage(nonce)
   })
 
-  const allowed = (request: Parameters<typeof mayPay>[1], tradeNum: string, ticket: string | undefined) => {
-    const payment = paymentByTradeNum(ctx, tradeNum)
+  const allowed = async (request: Parameters<typeof mayPay>[1], tradeNum: string, ticket: string | undefined) => {
+    const payment = await paymentByTradeNum(ctx, tradeNum)
     if (!payment) throw notFound('支付单不存在')
     if (!mayPay(payment, request, ticket)) throw forbidden('支付链接无效或已过期')
     return payment
   }
 
   app.post('/dev/cashier/info', { schema: { body: CashierBody } }, async (request) => {
-    const payment = allowed(request, request.body.tradeNum, request.body.ticket)
+    const payment = await allowed(request, request.body.tradeNum, request.body.ticket)
     return ok({ tradeNum: payment.trade_num, amount: yuan(payment.amount_fen), paid: payment.status === 1 })
   })
 
   app.post('/dev/cashier/pay', { schema: { body: CashierBody } }, async (request) => {
-    allowed(request, request.body.tradeNum, request.body.ticket)
-    const paid = settlePayment(ctx, request.body.tradeNum)
+    await allowed(request, request.body.tradeNum, request.body.ticket)
+    const paid = await settlePayment(ctx, request.body.tradeNum)
     return ok({ tradeNum: paid.trade_num, paid: true }, '支付成功')
   })
 }

@@ -1,3 +1,4 @@
+import { spelling, type Dialect } from '../db/database'
 import type { Db } from '../db/index'
 
 // Visible to the viewer :me (0 for a guest): public posts, the viewer's own, and mutual-friend posts between friends.
@@ -16,17 +17,26 @@ export const POST_FLAGS = `EXISTS (SELECT 1 FROM reactions r WHERE r.user_id = :
 export const IN_CITY = `p.city IN (:city, :city || '市', CASE WHEN substr(:city, -1) = '市' THEN substr(:city, 1, length(:city) - 1) END)`
 
 // one statement per page: media, topics and the viewer's flags come along as correlated subqueries
-export const POST_COLUMNS = `p.id, p.user_id, p.category_id, p.title, p.content, p.status, p.visibility, p.allow_comment,
+export function postColumns(dialect: Dialect): string {
+  const { jsonRows } = spelling(dialect)
+  const media = jsonRows(
+    [['mediaId', 'm.id'], ['fileId', 'm.file_id'], ['mediaType', 'm.media_type'], ['mediaUrl', 'm.media_url'], ['url', 'm.media_url'], ['fileName', 'm.file_name'],
+      ['format', 'm.format'], ['width', 'm.width'], ['height', 'm.height'], ['sortOrder', 'm.sort_order'], ['isCover', 'm.is_cover']],
+    '(SELECT * FROM post_media WHERE post_id = p.id ORDER BY sort_order, id) m',
+    'm.sort_order, m.id',
+  )
+  const topics = jsonRows(
+    [['topicId', 't.id'], ['topicName', 't.name'], ['topicType', 'x.topic_type'], ['categoryId', 't.category_id'], ['positionSubscript', 'x.position']],
+    '(SELECT * FROM post_topics WHERE post_id = p.id ORDER BY position) x JOIN topics t ON t.id = x.topic_id',
+    'x.position',
+  )
+  return `p.id, p.user_id, p.category_id, p.title, p.content, p.status, p.visibility, p.allow_comment,
   p.allow_transmit, p.city, p.address, p.like_count, p.collect_count, p.comment_count, p.share_count,
   p.created_at, p.updated_at, p.active_at, u.nick_name AS author_name, u.avatar AS author_avatar,
-  (SELECT json_group_array(json_object('mediaId', m.id, 'fileId', m.file_id, 'mediaType', m.media_type,
-     'mediaUrl', m.media_url, 'url', m.media_url, 'fileName', m.file_name, 'format', m.format, 'width', m.width,
-     'height', m.height, 'sortOrder', m.sort_order, 'isCover', m.is_cover))
-   FROM (SELECT * FROM post_media WHERE post_id = p.id ORDER BY sort_order, id) m) AS media,
-  (SELECT json_group_array(json_object('topicId', t.id, 'topicName', t.name, 'topicType', x.topic_type,
-     'categoryId', t.category_id, 'positionSubscript', x.position))
-   FROM (SELECT * FROM post_topics WHERE post_id = p.id ORDER BY position) x JOIN topics t ON t.id = x.topic_id) AS topics,
+  ${media} AS media,
+  ${topics} AS topics,
   ${POST_FLAGS}`
+}
 
 export const POST_FROM = 'FROM posts p JOIN users u ON u.id = p.user_id'
 
@@ -101,15 +111,25 @@ export function toPostRecord(row: PostRow) {
 
 export type PostRecord = ReturnType<typeof toPostRecord>
 
+/** A feed page's row: where the post stands and the viewer's flags on it. */
+export interface KeyRow {
+  id: number
+  user_id: number
+  active_at: string
+  liked: number
+  collected: number
+}
+
 /** Prepared once per server: the feeds, user posts, search and detail. */
 export function preparePostQueries(db: Db) {
+  const columns = postColumns(db.dialect)
   const list = (where: string, order: string) => ({
-    rows: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
-    count: db.prepare(`SELECT COUNT(*) AS total ${POST_FROM} WHERE ${where}`).pluck(),
+    rows: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
+    count: db.query(`SELECT COUNT(*) AS total ${POST_FROM} WHERE ${where}`),
   })
   // a feed page as its posts' places and the viewer's flags; the posts themselves come from `record`
   const feed = (where: string, order: string) => ({
-    keys: db.prepare(`SELECT p.id, p.user_id, p.active_at, ${POST_FLAGS} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
+    keys: db.query<KeyRow>(`SELECT p.id, p.user_id, p.active_at, ${POST_FLAGS} ${POST_FROM} WHERE ${where} ORDER BY ${order} LIMIT :limit OFFSET :offset`),
   })
   const published = `p.status = 20 AND ${VISIBLE} AND ${NOT_HIDDEN}`
   return {
@@ -121,13 +141,18 @@ export function preparePostQueries(db: Db) {
     local: feed(`${published} AND ${IN_CITY} AND (:category = 0 OR p.category_id = :category)`, 'p.created_at DESC, p.id DESC'),
     byUser: list(`p.user_id = :userId AND p.status = :status AND ${VISIBLE}`, 'p.created_at DESC, p.id DESC'),
     search: list(
-      `p.status = :status AND ${VISIBLE} AND (:status = 20 OR p.user_id = :me) AND (:keyword = '' OR p.title LIKE :pattern ESCAPE '\\' OR p.content LIKE :pattern ESCAPE '\\')`,
+      `p.status = :status AND ${VISIBLE} AND (:status = 20 OR p.user_id = :me) AND (:keyword = '' OR ${matches('p.title')} OR ${matches('p.content')})`,
       'p.created_at DESC, p.id DESC',
     ),
-    detail: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id = :id AND (p.status = 20 OR p.user_id = :me) AND ${VISIBLE}`),
+    detail: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE p.id = :id AND (p.status = 20 OR p.user_id = :me) AND ${VISIBLE}`),
     /** a post as anyone sees it (no viewer: both flags false) */
-    record: db.prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE p.id = :id`),
+    record: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE p.id = :id`),
   }
+}
+
+/** `column` holds the `:pattern` of `likePattern`, letters of either case alike (as SQLite's LIKE has it, and PostgreSQL's does not). */
+export function matches(column: string): string {
+  return `LOWER(${column}) LIKE LOWER(:pattern) ESCAPE '\\'`
 }
 
 /** A LIKE pattern that matches the keyword literally. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/index'
+import type { Db } from '../db/index'
 import { createTestApp, type TestApp } from '../test-helpers'
 import { mayMessage } from './privacy'
 
@@ -9,14 +9,13 @@ const token: Record<string, string> = {}
 const id: Record<string, number> = {}
 beforeAll(async () => {
   t = await createTestApp()
-  db = openDatabase(t.dataDir)
+  db = t.db()
   for (const name of ['demo', 'xiaoyu', 'kaka', 'linlin', 'xiaobai']) {
     token[name] = await t.login(name)
     id[name] = (await t.get('/system/user/getInfo', token[name])).data.user.userId
   }
 })
 afterAll(async () => {
-  db.close()
   await t.close()
 })
 
@@ -52,13 +51,13 @@ describe('who may message me', () => {
   ])('%s', async (audience, expected) => {
     await save('demo', { dmAudience: audience })
     for (const [sender, allowed] of Object.entries(expected)) {
-      expect([sender, mayMessage(db, id[sender]!, id.demo!)]).toEqual([sender, allowed])
+      expect([sender, await mayMessage(db, id[sender]!, id.demo!)]).toEqual([sender, allowed])
       expect((await t.get(`/buyer-api/app/user/profile?userId=${id.demo}`, token[sender])).data.mayMessage).toBe(allowed)
     }
   })
 
-  it('nobody messages an account that is closed', () => {
-    expect(mayMessage(db, id.xiaoyu!, 99999)).toBe(false)
+  it('nobody messages an account that is closed', async () => {
+    expect(await mayMessage(db, id.xiaoyu!, 99999)).toBe(false)
   })
 })
 

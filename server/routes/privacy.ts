@@ -26,8 +26,8 @@ interface PrivacyRow {
   show_followers: number
 }
 
-export function readPrivacy(db: Db, userId: number): PrivacyChoices {
-  const row = db.prepare('SELECT dm_audience, show_following, show_followers FROM user_privacy WHERE user_id = ?').get(userId) as PrivacyRow | undefined
+export async function readPrivacy(db: Db, userId: number): Promise<PrivacyChoices> {
+  const row = await db.query('SELECT dm_audience, show_following, show_followers FROM user_privacy WHERE user_id = ?').get(userId) as PrivacyRow | undefined
   if (!row) return { ...DEFAULTS }
   return {
     dmAudience: (DM_AUDIENCES as readonly string[]).includes(row.dm_audience) ? (row.dm_audience as DmAudience) : 'all',
@@ -36,30 +36,30 @@ export function readPrivacy(db: Db, userId: number): PrivacyChoices {
   }
 }
 
-const follows = (db: Db, uid: number, followingUid: number) =>
-  db.prepare('SELECT 1 FROM follows WHERE uid = ? AND following_uid = ?').pluck().get(uid, followingUid) === 1
+const follows = async (db: Db, uid: number, followingUid: number) =>
+  (await db.query('SELECT 1 FROM follows WHERE uid = ? AND following_uid = ?').value(uid, followingUid)) === 1
 
 /** Whether `senderId` may send a private message to `receiverId`, by the receiver's choice. */
-export function mayMessage(db: Db, senderId: number, receiverId: number): boolean {
+export async function mayMessage(db: Db, senderId: number, receiverId: number): Promise<boolean> {
   if (senderId === receiverId) return true
-  const active = db.prepare('SELECT 1 FROM users WHERE id = ? AND status = 0').pluck()
-  if (!active.get(senderId) || !active.get(receiverId)) return false
-  switch (readPrivacy(db, receiverId).dmAudience) {
+  const active = db.query('SELECT 1 FROM users WHERE id = ? AND status = 0')
+  if (!(await active.value(senderId)) || !(await active.value(receiverId))) return false
+  switch ((await readPrivacy(db, receiverId)).dmAudience) {
     case 'all':
       return true
     case 'friend':
       return follows(db, receiverId, senderId)
     case 'mutual':
-      return follows(db, receiverId, senderId) && follows(db, senderId, receiverId)
+      return (await follows(db, receiverId, senderId)) && (await follows(db, senderId, receiverId))
     default:
       return false
   }
 }
 
 /** Whether `viewerId` may see the follow list (`following` or `follower`) of `ownerId`. */
-export function mayViewFollowList(db: Db, viewerId: number, ownerId: number, list: 'following' | 'follower'): boolean {
+export async function mayViewFollowList(db: Db, viewerId: number, ownerId: number, list: 'following' | 'follower'): Promise<boolean> {
   if (viewerId === ownerId) return true
-  const choices = readPrivacy(db, ownerId)
+  const choices = await readPrivacy(db, ownerId)
   return list === 'following' ? choices.showFollowing : choices.showFollowers
 }
 
@@ -72,13 +72,13 @@ const PrivacyBody = Type.Object({
 
 export async function privacyRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const upsert = db.prepare(`INSERT INTO user_privacy (user_id, dm_audience, show_following, show_followers, updated_at) VALUES (?, ?, ?, ?, ?)
+  const upsert = db.query(`INSERT INTO user_privacy (user_id, dm_audience, show_following, show_followers, updated_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (user_id) DO UPDATE SET dm_audience = excluded.dm_audience, show_following = excluded.show_following,
     show_followers = excluded.show_followers, updated_at = excluded.updated_at`)
 
   app.get('/system/user/privacy', { schema: { querystring: Type.Object({ userId: Type.Optional(IdValue) }) } }, async (request) => {
     const me = assertSelf(request, request.query.userId)
-    return ok(readPrivacy(db, me))
+    return ok(await readPrivacy(db, me))
   })
 
   // members left out keep their value
@@ -86,8 +86,8 @@ export async function privacyRoutes(app: App, ctx: AppContext) {
     const me = assertSelf(request, request.body.userId)
     const { dmAudience, showFollowing, showFollowers } = request.body
     if (dmAudience === undefined && showFollowing === undefined && showFollowers === undefined) throw badRequest('没有要保存的设置')
-    const next = { ...readPrivacy(db, me), ...(dmAudience !== undefined && { dmAudience }), ...(showFollowing !== undefined && { showFollowing }), ...(showFollowers !== undefined && { showFollowers }) }
-    upsert.run(me, next.dmAudience, next.showFollowing ? 1 : 0, next.showFollowers ? 1 : 0, nowText())
+    const next = { ...(await readPrivacy(db, me)), ...(dmAudience !== undefined && { dmAudience }), ...(showFollowing !== undefined && { showFollowing }), ...(showFollowers !== undefined && { showFollowers }) }
+    await upsert.run(me, next.dmAudience, next.showFollowing ? 1 : 0, next.showFollowers ? 1 : 0, nowText())
     return ok(next, '已保存')
   })
 }

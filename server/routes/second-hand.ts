@@ -42,10 +42,12 @@ interface ListingRow {
   collect_count: number
 }
 
+// how many users keep the goods in their collection (written out where it sorts: an answer's name cannot be sorted on in an expression)
+const COLLECTS = '(SELECT COUNT(*) FROM goods_collections x WHERE x.goods_id = g.id)'
 const LISTING_SELECT = `SELECT g.id, g.shop_id, g.category_id, g.seller_id, g.name, g.description, g.main_image, g.images, g.min_price_fen, g.sales,
     g.corner_mark, g.status, g.created_at, s.name AS shop_name, c.name AS category_name, i.item_condition, i.source_order_item_id, i.removed_at,
     u.nick_name AS seller_name, u.avatar AS seller_avatar, k.id AS sku_id, COALESCE(k.stock, 0) AS stock,
-    (SELECT COUNT(*) FROM goods_collections x WHERE x.goods_id = g.id) AS collect_count`
+    ${COLLECTS} AS collect_count`
 const LISTING_FROM = `FROM goods g JOIN shops s ON s.id = g.shop_id JOIN mall_categories c ON c.id = g.category_id
     LEFT JOIN second_hand_items i ON i.goods_id = g.id LEFT JOIN users u ON u.id = g.seller_id
     LEFT JOIN skus k ON k.id = (SELECT MIN(m.id) FROM skus m WHERE m.goods_id = g.id)`
@@ -116,14 +118,14 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
   const marketWhere = 'g.kind = 2 AND g.status = 1 AND COALESCE(k.stock, 0) > 0 AND (:category = 0 OR g.category_id = :category)'
   const SORTS = [
     // 综合排序: collections weigh most, then sales, then the newest
-    '(collect_count * 5 + g.sales) DESC, g.created_at DESC, g.id DESC',
+    `(${COLLECTS} * 5 + g.sales) DESC, g.created_at DESC, g.id DESC`,
     // 最新发布
     'g.created_at DESC, g.id DESC',
     // 最多收藏
-    'collect_count DESC, g.created_at DESC, g.id DESC',
+    `${COLLECTS} DESC, g.created_at DESC, g.id DESC`,
   ]
-  const marketRows = SORTS.map((order) => db.prepare(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${marketWhere} ORDER BY ${order} LIMIT :limit OFFSET :offset`))
-  const marketCount = db.prepare(`SELECT COUNT(*) ${LISTING_FROM} WHERE ${marketWhere}`).pluck()
+  const marketRows = SORTS.map((order) => db.query<ListingRow>(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${marketWhere} ORDER BY ${order} LIMIT :limit OFFSET :offset`))
+  const marketCount = db.query(`SELECT COUNT(*) ${LISTING_FROM} WHERE ${marketWhere}`)
   app.get(
     '/buyer-api/app/second-hand/list',
     {
@@ -140,17 +142,17 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
       const named = readOptionalId(request.query.categoryId)
       // an id that names no category gives an empty page
       const params = { category: named === null ? -1 : named, limit, offset }
-      const rows = (marketRows[request.query.sort ?? 0]!.all(params) as ListingRow[]).map(toListing)
-      return page(rows, Number(marketCount.get(params)))
+      const rows = (await marketRows[request.query.sort ?? 0]!.all(params)).map(toListing)
+      return page(rows, Number(await marketCount.value(params)))
     },
   )
 
   // what the listing form and the category cell need
-  const categoriesWithCounts = db.prepare(`SELECT mc.id, mc.name, mc.image_url,
+  const categoriesWithCounts = db.query<{ id: number; name: string; image_url: string; goods_count: number }>(`SELECT mc.id, mc.name, mc.image_url,
       (SELECT COUNT(*) ${LISTING_FROM} WHERE g.kind = 2 AND g.status = 1 AND COALESCE(k.stock, 0) > 0 AND g.category_id = mc.id) AS goods_count
     FROM mall_categories mc ORDER BY mc.sort, mc.id`)
   app.get('/buyer-api/app/second-hand/options', { schema: {} }, async () => {
-    const categories = (categoriesWithCounts.all() as { id: number; name: string; image_url: string; goods_count: number }[]).map((c) => ({
+    const categories = (await categoriesWithCounts.all()).map((c) => ({
       id: c.id,
       categoryId: c.id,
       name: c.name,
@@ -163,50 +165,50 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
 
   // a user's listings on sale, for the goods tab of the user's page
   const userWhere = 'g.kind = 2 AND g.seller_id = :user AND g.status = 1 AND COALESCE(k.stock, 0) > 0'
-  const userRows = db.prepare(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${userWhere} ORDER BY g.created_at DESC, g.id DESC LIMIT :limit OFFSET :offset`)
-  const userCount = db.prepare(`SELECT COUNT(*) ${LISTING_FROM} WHERE ${userWhere}`).pluck()
+  const userRows = db.query<ListingRow>(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${userWhere} ORDER BY g.created_at DESC, g.id DESC LIMIT :limit OFFSET :offset`)
+  const userCount = db.query(`SELECT COUNT(*) ${LISTING_FROM} WHERE ${userWhere}`)
   app.get(
     '/buyer-api/app/second-hand/user/list',
     { schema: { querystring: Type.Object({ ...PageQuery, userId: IdValue }) } },
     async (request) => {
       const params = { user: readId(request.query.userId, '用户'), ...paging(request.query, 20) }
-      return page((userRows.all(params) as ListingRow[]).map(toListing), Number(userCount.get(params)))
+      return page((await userRows.all(params)).map(toListing), Number(await userCount.value(params)))
     },
   )
 
   // the idle page's tabs: 1 发布 (my listings), 2 卖出 (my listings that were bought), 3 转售 (purchases I listed again)
   const publishWhere = 'g.kind = 2 AND g.seller_id = :me AND g.status = 1'
-  const publishRows = db.prepare(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${publishWhere} ORDER BY g.created_at DESC, g.id DESC LIMIT :limit OFFSET :offset`)
-  const publishCount = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${publishWhere}`).pluck()
+  const publishRows = db.query<ListingRow>(`${LISTING_SELECT} ${LISTING_FROM} WHERE ${publishWhere} ORDER BY g.created_at DESC, g.id DESC LIMIT :limit OFFSET :offset`)
+  const publishCount = db.query(`SELECT COUNT(*) FROM goods g WHERE ${publishWhere}`)
   const SOLD = `JOIN (SELECT oi.goods_id, SUM(oi.quantity) AS sold_count, SUM(oi.price_fen * oi.quantity) AS sold_fen, MAX(COALESCE(o.paid_at, o.created_at)) AS last_sold
       FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE ${PAID_ORDER} GROUP BY oi.goods_id) sold ON sold.goods_id = g.id`
   const soldWhere = 'g.kind = 2 AND g.seller_id = :me'
-  const soldRows = db.prepare(`${LISTING_SELECT}, sold.sold_count, sold.sold_fen, sold.last_sold ${LISTING_FROM} ${SOLD}
+  const soldRows = db.query<ListingRow & { sold_count: number; sold_fen: number; last_sold: string }>(`${LISTING_SELECT}, sold.sold_count, sold.sold_fen, sold.last_sold ${LISTING_FROM} ${SOLD}
     WHERE ${soldWhere} ORDER BY sold.last_sold DESC, g.id DESC LIMIT :limit OFFSET :offset`)
-  const soldCount = db.prepare(`SELECT COUNT(*) FROM goods g ${SOLD} WHERE ${soldWhere}`).pluck()
+  const soldCount = db.query(`SELECT COUNT(*) FROM goods g ${SOLD} WHERE ${soldWhere}`)
   const resaleWhere = 'g.kind = 2 AND g.seller_id = :me AND g.status = 1 AND i.source_order_item_id IS NOT NULL'
-  const resaleRows = db.prepare(`${LISTING_SELECT}, src.price_fen AS bought_fen, src.order_id AS source_order_id, so.order_sn AS source_order_sn,
+  const resaleRows = db.query<ListingRow & { bought_fen: number; source_order_id: number; source_order_sn: string; bought_time: string }>(`${LISTING_SELECT}, src.price_fen AS bought_fen, src.order_id AS source_order_id, so.order_sn AS source_order_sn,
       COALESCE(so.paid_at, so.created_at) AS bought_time
     ${LISTING_FROM} JOIN order_items src ON src.id = i.source_order_item_id JOIN orders so ON so.id = src.order_id
     WHERE ${resaleWhere} ORDER BY g.created_at DESC, g.id DESC LIMIT :limit OFFSET :offset`)
-  const resaleCount = db.prepare(`SELECT COUNT(*) FROM goods g JOIN second_hand_items i ON i.goods_id = g.id WHERE ${resaleWhere}`).pluck()
+  const resaleCount = db.query(`SELECT COUNT(*) FROM goods g JOIN second_hand_items i ON i.goods_id = g.id WHERE ${resaleWhere}`)
 
   app.get(
     '/buyer-api/app/second-hand/mine',
     { schema: { querystring: Type.Object({ ...PageQuery, tab: Type.Integer({ minimum: 1, maximum: 3 }), userId: Type.Optional(IdValue) }) } },
     async (request) => {
       const params = { me: assertSelf(request, request.query.userId), ...paging(request.query, 20) }
-      if (request.query.tab === 1) return page((publishRows.all(params) as ListingRow[]).map(toListing), Number(publishCount.get(params)))
+      if (request.query.tab === 1) return page((await publishRows.all(params)).map(toListing), Number(await publishCount.value(params)))
       if (request.query.tab === 2) {
-        const rows = (soldRows.all(params) as (ListingRow & { sold_count: number; sold_fen: number; last_sold: string })[]).map((row) => ({
+        const rows = (await soldRows.all(params)).map((row) => ({
           ...toListing(row),
           soldCount: row.sold_count,
           soldAmount: yuan(row.sold_fen),
           soldTime: row.last_sold,
         }))
-        return page(rows, Number(soldCount.get(params)))
+        return page(rows, Number(await soldCount.value(params)))
       }
-      const rows = (resaleRows.all(params) as (ListingRow & { bought_fen: number; source_order_id: number; source_order_sn: string; bought_time: string })[]).map((row) => ({
+      const rows = (await resaleRows.all(params)).map((row) => ({
         ...toListing(row),
         sourceOrderItemId: row.source_order_item_id,
         sourceOrderId: row.source_order_id,
@@ -214,21 +216,21 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
         boughtPrice: yuan(row.bought_fen),
         boughtTime: row.bought_time,
       }))
-      return page(rows, Number(resaleCount.get(params)))
+      return page(rows, Number(await resaleCount.value(params)))
     },
   )
 
   // purchases that can be listed again: paid, not refunded, not on resale now
   const resellableWhere = `o.user_id = :me AND ${PAID_ORDER}
     AND NOT EXISTS (SELECT 1 FROM second_hand_items r WHERE r.source_order_item_id = oi.id AND r.removed_at IS NULL)`
-  const resellableRows = db.prepare(`SELECT oi.id, oi.order_id, oi.goods_id, oi.goods_name, oi.pic_thumb, oi.sku_data, oi.price_fen, oi.quantity,
+  const resellableRows = db.query(`SELECT oi.id, oi.order_id, oi.goods_id, oi.goods_name, oi.pic_thumb, oi.sku_data, oi.price_fen, oi.quantity,
       o.order_sn, COALESCE(o.paid_at, o.created_at) AS bought_time, g.category_id, g.images
     FROM order_items oi JOIN orders o ON o.id = oi.order_id JOIN goods g ON g.id = oi.goods_id
     WHERE ${resellableWhere} ORDER BY bought_time DESC, oi.id DESC LIMIT :limit OFFSET :offset`)
-  const resellableCount = db.prepare(`SELECT COUNT(*) FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE ${resellableWhere}`).pluck()
+  const resellableCount = db.query(`SELECT COUNT(*) FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE ${resellableWhere}`)
   app.get('/buyer-api/app/second-hand/resellable', { schema: { querystring: Type.Object({ ...PageQuery }) } }, async (request) => {
     const params = { me: currentUser(request), ...paging(request.query, 20) }
-    const rows = (resellableRows.all(params) as Record<string, any>[]).map((r) => ({
+    const rows = (await resellableRows.all(params)).map((r) => ({
       orderItemId: r.id,
       orderId: r.order_id,
       orderSn: r.order_sn,
@@ -241,14 +243,14 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
       categoryId: r.category_id,
       boughtTime: r.bought_time,
     }))
-    return page(rows, Number(resellableCount.get(params)))
+    return page(rows, Number(await resellableCount.value(params)))
   })
 
   // listing an idle item
-  const categoryExists = db.prepare('SELECT id FROM mall_categories WHERE id = ?').pluck()
-  const sourceItem = db.prepare(`SELECT oi.id, oi.quantity, o.user_id, o.order_status FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE oi.id = ?`)
-  const onResale = db.prepare('SELECT goods_id FROM second_hand_items WHERE source_order_item_id = ? AND removed_at IS NULL').pluck()
-  const listingById = db.prepare(`${LISTING_SELECT} ${LISTING_FROM} WHERE g.id = ? AND g.kind = 2`)
+  const categoryExists = db.query('SELECT id FROM mall_categories WHERE id = ?')
+  const sourceItem = db.query<{ id: number; quantity: number; user_id: number; order_status: number }>(`SELECT oi.id, oi.quantity, o.user_id, o.order_status FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE oi.id = ?`)
+  const onResale = db.query('SELECT goods_id FROM second_hand_items WHERE source_order_item_id = ? AND removed_at IS NULL')
+  const listingById = db.query<ListingRow>(`${LISTING_SELECT} ${LISTING_FROM} WHERE g.id = ? AND g.kind = 2`)
 
   app.post(
     '/buyer-api/app/second-hand/item',
@@ -281,15 +283,19 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
       const stock = /^\d{1,3}$/.test(stockText) ? Number(stockText) : 0
       if (stock < 1 || stock > MAX_STOCK) throw badRequest(`数量为 1 到 ${MAX_STOCK} 件`)
       const categoryId = readOptionalId(body.categoryId)
-      if (!categoryId || !categoryExists.get(categoryId)) throw badRequest('请选择分类')
+      if (!categoryId || !(await categoryExists.value(categoryId))) throw badRequest('请选择分类')
       if (!(ITEM_CONDITIONS as readonly string[]).includes(body.condition)) throw badRequest('请选择成色')
       const description = (body.description ?? '').trim()
       if ([...description].length > 500) throw badRequest('描述最多 500 个字')
-      const images = [...new Set(body.imageUrls.map((url) => ownUpload(me, url, '图片无效，请重新上传')))]
+      const images: string[] = []
+      for (const url of body.imageUrls) {
+        const own = await ownUpload(me, url, '图片无效，请重新上传')
+        if (!images.includes(own)) images.push(own)
+      }
 
       let sourceOrderItemId: number | null = null
       if (body.orderItemId !== undefined && body.orderItemId !== '' && body.orderItemId !== 0) {
-        const source = sourceItem.get(readId(body.orderItemId, '订单商品')) as { id: number; quantity: number; user_id: number; order_status: number } | undefined
+        const source = await sourceItem.get(readId(body.orderItemId, '订单商品'))
         if (!source) throw notFound('订单商品不存在')
         if (source.user_id !== me) throw forbidden('只能转售自己买到的商品')
         if (![20, 30, 50].includes(source.order_status)) throw badRequest('订单未支付或已退款，不能转售')
@@ -297,8 +303,8 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
         sourceOrderItemId = source.id
       }
 
-      const goodsId = db.transaction(() => {
-        if (sourceOrderItemId !== null && onResale.get(sourceOrderItemId)) throw badRequest('该商品已在转售中')
+      const goodsId = await db.transaction(async () => {
+        if (sourceOrderItemId !== null && (await onResale.value(sourceOrderItemId))) throw badRequest('该商品已在转售中')
         return writeListing({
           sellerId: me,
           categoryId,
@@ -311,25 +317,25 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
           sourceOrderItemId,
           createdAt: nowText(),
         })
-      })()
-      return ok(toListing(listingById.get(goodsId) as ListingRow), '发布成功')
+      })
+      return ok(toListing((await listingById.get(goodsId))!), '发布成功')
     },
   )
 
   /** A second-hand goods of the caller's own; 403 for anyone else's. */
-  function ownListing(request: Parameters<typeof currentUser>[0], goodsId: string): ListingRow {
+  async function ownListing(request: Parameters<typeof currentUser>[0], goodsId: string): Promise<ListingRow> {
     const me = currentUser(request)
-    const row = listingById.get(readId(goodsId, '闲置')) as ListingRow | undefined
+    const row = await listingById.get(readId(goodsId, '闲置'))
     if (!row) throw notFound('闲置不存在')
     if (row.seller_id !== me) throw forbidden('只能查看或修改自己的闲置')
     return row
   }
 
-  const soldOf = db.prepare(`SELECT COALESCE(SUM(oi.quantity), 0) AS sold_count, COALESCE(SUM(oi.price_fen * oi.quantity), 0) AS sold_fen
+  const soldOf = db.query<{ sold_count: number; sold_fen: number }>(`SELECT COALESCE(SUM(oi.quantity), 0) AS sold_count, COALESCE(SUM(oi.price_fen * oi.quantity), 0) AS sold_fen
     FROM order_items oi JOIN orders o ON o.id = oi.order_id WHERE oi.goods_id = ? AND ${PAID_ORDER}`)
   app.get('/buyer-api/app/second-hand/item/:goodsId', { schema: { params: IdParams('goodsId') } }, async (request) => {
-    const row = ownListing(request, String(request.params.goodsId ?? ''))
-    const sold = soldOf.get(row.id) as { sold_count: number; sold_fen: number }
+    const row = await ownListing(request, String(request.params.goodsId ?? ''))
+    const sold = (await soldOf.get(row.id))!
     return ok({
       ...toListing(row),
       description: row.description,
@@ -341,15 +347,15 @@ export async function secondHandRoutes(app: App, ctx: AppContext) {
     })
   })
 
-  const takeDown = db.prepare('UPDATE goods SET status = 0 WHERE id = ? AND seller_id = ? AND kind = 2')
-  const markRemoved = db.prepare('UPDATE second_hand_items SET removed_at = ? WHERE goods_id = ? AND removed_at IS NULL')
+  const takeDown = db.query('UPDATE goods SET status = 0 WHERE id = ? AND seller_id = ? AND kind = 2')
+  const markRemoved = db.query('UPDATE second_hand_items SET removed_at = ? WHERE goods_id = ? AND removed_at IS NULL')
   app.delete('/buyer-api/app/second-hand/item/:goodsId', { schema: { params: IdParams('goodsId') } }, async (request) => {
-    const row = ownListing(request, String(request.params.goodsId ?? ''))
+    const row = await ownListing(request, String(request.params.goodsId ?? ''))
     // taking down twice is still taken down
-    db.transaction(() => {
-      takeDown.run(row.id, row.seller_id)
-      markRemoved.run(nowText(), row.id)
-    })()
+    await db.transaction(async () => {
+      await takeDown.run(row.id, row.seller_id)
+      await markRemoved.run(nowText(), row.id)
+    })
     return ok({ goodsId: row.id, listingStatus: 0, listingStatusText: LISTING_STATUS_TEXT[0] }, '已下架')
   })
 }

@@ -14,8 +14,11 @@ async function withQuota(quota: Partial<UploadQuota>, run: (t: TestApp, send: ()
   const t = await createTestApp({ now: clock.now, uploadQuota: quota })
   try {
     const token = await t.login('demo')
+    // each file its own bytes (a file is stored under its content)
+    let sent = 0
     const send = async () => {
-      const { payload, headers } = multipart('file', 'p.png', png, 'image/png')
+      sent += 1
+      const { payload, headers } = multipart('file', 'p.png', pngBytes(2, sent), 'image/png')
       return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).code
     }
     const uploads = path.join(t.dataDir, 'uploads')

@@ -27,7 +27,7 @@ describe('uploads', () => {
   ])('stores a %s by its content and serves it back', async (extension, content, width, height) => {
     const answer = await send('file', 'picture.bin', content)
     expect(answer.code).toBe(200)
-    expect(answer.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{64}-[0-9a-f]{12}\\.${extension}$`)), fileName: expect.any(String), width, height })
+    expect(answer.data).toMatchObject({ ossId: expect.stringMatching(/^\d+$/), url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`)), fileName: expect.any(String), width, height })
     const file = await t.app.inject({ url: answer.data.url })
     expect(file.statusCode).toBe(200)
     expect(file.rawPayload.equals(content)).toBe(true)
@@ -41,7 +41,7 @@ describe('uploads', () => {
     ['mp3', 'mp3', 'audio/mpeg', Buffer.concat([Buffer.from('ID3'), Buffer.from([3, 0, 0, 0, 0, 0, 0]), Buffer.from('fffb9064', 'hex')])],
   ])('stores a %s recording by its content and serves it as audio', async (_name, extension, type, content) => {
     const answer = await send('file', 'voice.bin', content)
-    expect(answer.data).toMatchObject({ url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{64}-[0-9a-f]{12}\\.${extension}$`)), mime: type, width: 0, height: 0 })
+    expect(answer.data).toMatchObject({ url: expect.stringMatching(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`)), mime: type, width: 0, height: 0 })
     const file = await t.app.inject({ url: answer.data.url })
     expect(file.headers['content-type']).toBe(type)
     expect(file.rawPayload.equals(content)).toBe(true)

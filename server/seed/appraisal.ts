@@ -47,109 +47,119 @@ const LISTINGS: SeedListing[] = [
   ['xiaobai', 7, '模型剪钳 精密款', 4200, 1, '九成新', '用过两次，刃口锋利，送收纳套。', [25], 9],
 ]
 
-export function seedAppraisalAndSecondHand(db: Db, { ago, picture }: SeedClock): void {
-  const userIds = new Map((db.prepare('SELECT user_name, id FROM users').all() as { user_name: string; id: number }[]).map((u) => [u.user_name, u.id]))
+export async function seedAppraisalAndSecondHand(db: Db, { ago, picture }: SeedClock): Promise<void> {
+  const users = await db.query<{ user_name: string; id: number }>('SELECT user_name, id FROM users').all()
+  const userIds = new Map(users.map((u) => [u.user_name, u.id]))
   const uid = (name: string) => userIds.get(name)!
   const post = (n: number) => picture(`post-${pad(n)}.jpg`)
-  seedSecondHand(db, uid, ago, post)
-  seedAppraisals(db, uid, ago, picture, post)
+  await seedSecondHand(db, uid, ago, post)
+  await seedAppraisals(db, uid, ago, picture, post)
 }
 
-function seedSecondHand(db: Db, uid: (name: string) => number, ago: SeedClock['ago'], post: (n: number) => string): void {
-  const categoryIds = db.prepare('SELECT id FROM mall_categories ORDER BY sort, id').pluck().all() as number[]
+async function seedSecondHand(db: Db, uid: (name: string) => number, ago: SeedClock['ago'], post: (n: number) => string): Promise<void> {
+  const categoryIds = await db.query('SELECT id FROM mall_categories ORDER BY sort, id').values<number>()
   const write = listingWriter(db)
 
   // the shops' own second-hand goods: sold by the shop's owner
-  const shopGoods = db.prepare('SELECT g.id, g.name, g.created_at, s.user_id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.kind = 2').all() as { id: number; name: string; created_at: string; user_id: number | null }[]
-  const setSeller = db.prepare('UPDATE goods SET seller_id = ? WHERE id = ?')
-  const item = db.prepare('INSERT INTO second_hand_items (goods_id, seller_id, item_condition, created_at) VALUES (?, ?, ?, ?)')
+  const shopGoods = await db
+    .query<{ id: number; name: string; created_at: string; user_id: number | null }>('SELECT g.id, g.name, g.created_at, s.user_id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.kind = 2 ORDER BY g.id')
+    .all()
+  const setSeller = db.query('UPDATE goods SET seller_id = ? WHERE id = ?')
+  const item = db.query('INSERT INTO second_hand_items (goods_id, seller_id, item_condition, created_at) VALUES (?, ?, ?, ?)')
   for (const g of shopGoods) {
     if (!g.user_id) continue
-    setSeller.run(g.user_id, g.id)
-    item.run(g.id, g.user_id, g.name.includes('未拆') ? '全新' : '九成新', g.created_at)
+    await setSeller.run(g.user_id, g.id)
+    await item.run(g.id, g.user_id, g.name.includes('未拆') ? '全新' : '九成新', g.created_at)
   }
 
-  const listed = LISTINGS.map(([user, category, name, price, stock, condition, description, pictures, days]) =>
-    write({ sellerId: uid(user), categoryId: categoryIds[category - 1]!, name, priceFen: price, stock, condition, description, images: pictures.map(post), sourceOrderItemId: null, createdAt: ago(24 * days) }),
-  )
+  const listed: number[] = []
+  for (const [user, category, name, price, stock, condition, description, pictures, days] of LISTINGS) {
+    listed.push(await write({ sellerId: uid(user), categoryId: categoryIds[category - 1]!, name, priceFen: price, stock, condition, description, images: pictures.map(post), sourceOrderItemId: null, createdAt: ago(24 * days) }))
+  }
   const goodsOf = (position: number) => listed[position]!
-  db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(goodsOf(3))
-  db.prepare('UPDATE second_hand_items SET removed_at = ? WHERE goods_id = ?').run(ago(24 * 2), goodsOf(3))
+  await db.query('UPDATE goods SET status = 0 WHERE id = ?').run(goodsOf(3))
+  await db.query('UPDATE second_hand_items SET removed_at = ? WHERE goods_id = ?').run(ago(24 * 2), goodsOf(3))
 
   // sales: each buyer's order of one listing, completed (an open order would hold up the buyer's account cancellation)
-  const listing = db.prepare('SELECT g.id, g.shop_id, g.name, g.main_image, k.id AS sku_id, k.spec, k.price_fen FROM goods g JOIN skus k ON k.goods_id = g.id WHERE g.id = ? ORDER BY k.id LIMIT 1')
-  const addressOf = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').pluck()
-  const order = db.prepare(`INSERT INTO orders (order_sn, user_id, shop_id, address_id, order_status, pay_status, comment_status, product_amount_fen,
-    shipping_fee_fen, total_amount_fen, paid_amount_fen, created_at, paid_at) VALUES (?, ?, ?, ?, 50, 10, 1, ?, 0, ?, ?, ?, ?)`)
-  const orderItem = db.prepare(`INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, pic_thumb, sku_data, price_fen, quantity, product_type)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`)
-  const take = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ?')
-  const sold = db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?')
+  const listing = db.query<{ id: number; shop_id: number; name: string; main_image: string; sku_id: number; spec: string; price_fen: number }>(
+    'SELECT g.id, g.shop_id, g.name, g.main_image, k.id AS sku_id, k.spec, k.price_fen FROM goods g JOIN skus k ON k.goods_id = g.id WHERE g.id = ? ORDER BY k.id LIMIT 1',
+  )
+  const addressOf = db.query('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+  const order = db.query(`INSERT INTO orders (order_sn, user_id, shop_id, address_id, order_status, pay_status, comment_status, product_amount_fen,
+    shipping_fee_fen, total_amount_fen, paid_amount_fen, created_at, paid_at) VALUES (?, ?, ?, ?, 50, 10, 1, ?, 0, ?, ?, ?, ?) RETURNING id`)
+  const orderItem = db.query(`INSERT INTO order_items (order_id, goods_id, sku_id, goods_name, pic_thumb, sku_data, price_fen, quantity, product_type)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`)
+  const take = db.query('UPDATE skus SET stock = stock - ? WHERE id = ?')
+  const sold = db.query('UPDATE goods SET sales = sales + ? WHERE id = ?')
   let serial = 0
   /** A completed order of `buyer` for `quantity` of goods `goodsId`; answers the order item id. */
-  const buy = (buyer: string, goodsId: number, quantity: number, days: number): number => {
-    const g = listing.get(goodsId) as { id: number; shop_id: number; name: string; main_image: string; sku_id: number; spec: string; price_fen: number }
+  const buy = async (buyer: string, goodsId: number, quantity: number, days: number): Promise<number> => {
+    const g = (await listing.get(goodsId))!
     const amount = g.price_fen * quantity
     serial += 1
     const at = ago(24 * days)
-    const orderId = Number(order.run(`YQ202611${pad(serial)}${900000 + serial * 37}`, uid(buyer), g.shop_id, addressOf.get(uid(buyer)) ?? null, amount, amount, amount, at, at).lastInsertRowid)
-    take.run(quantity, g.sku_id)
-    sold.run(quantity, g.id)
-    return Number(orderItem.run(orderId, g.id, g.sku_id, g.name, g.main_image, g.spec, g.price_fen, quantity).lastInsertRowid)
+    const address = (await addressOf.value<number>(uid(buyer))) ?? null
+    const orderId = Number(await order.value(`YQ202611${pad(serial)}${900000 + serial * 37}`, uid(buyer), g.shop_id, address, amount, amount, amount, at, at))
+    await take.run(quantity, g.sku_id)
+    await sold.run(quantity, g.id)
+    return Number(await orderItem.value(orderId, g.id, g.sku_id, g.name, g.main_image, g.spec, g.price_fen, quantity))
   }
-  buy('xiaoyu', goodsOf(1), 1, 4)
-  buy('momo', goodsOf(2), 1, 2)
-  buy('kaka', goodsOf(4), 1, 3)
+  await buy('xiaoyu', goodsOf(1), 1, 4)
+  await buy('momo', goodsOf(2), 1, 2)
+  await buy('kaka', goodsOf(4), 1, 3)
 
   // resales: purchases listed again by their buyers
-  const demoPurchase = db.prepare(`SELECT oi.id FROM order_items oi JOIN orders o ON o.id = oi.order_id
-    WHERE o.user_id = ? AND o.order_status = 50 ORDER BY o.created_at, oi.id LIMIT 1`).pluck().get(uid('demo')) as number | undefined
-  const officialGoods = db.prepare('SELECT id FROM goods WHERE kind = 1 ORDER BY id LIMIT 1').pluck().get() as number
-  const xiaoyuPurchase = buy('xiaoyu', officialGoods, 1, 40)
+  const demoPurchase = await db
+    .query(`SELECT oi.id FROM order_items oi JOIN orders o ON o.id = oi.order_id
+    WHERE o.user_id = ? AND o.order_status = 50 ORDER BY o.created_at, oi.id LIMIT 1`)
+    .value<number>(uid('demo'))
+  const officialGoods = (await db.query('SELECT id FROM goods WHERE kind = 1 ORDER BY id LIMIT 1').value<number>())!
+  const xiaoyuPurchase = await buy('xiaoyu', officialGoods, 1, 40)
   const resales: [string, number | undefined, number, string, number, ItemCondition, string, number[], number][] = [
     ['demo', demoPurchase, 2, '娃衣冬季斗篷 只试穿', 12800, '几乎全新', '买来只试穿过一次，尺码不合适转给有缘人。', [4, 9], 1],
     ['xiaoyu', xiaoyuPurchase, 1, '雪初音手办 已拆展示过', 52000, '几乎全新', '在柜子里摆了一个月，全套配件和原盒都在。', [26, 31], 3],
   ]
   for (const [user, source, category, name, price, condition, description, pictures, days] of resales) {
     if (!source) continue
-    write({ sellerId: uid(user), categoryId: categoryIds[category - 1]!, name, priceFen: price, stock: 1, condition, description, images: pictures.map(post), sourceOrderItemId: source, createdAt: ago(24 * days) })
+    await write({ sellerId: uid(user), categoryId: categoryIds[category - 1]!, name, priceFen: price, stock: 1, condition, description, images: pictures.map(post), sourceOrderItemId: source, createdAt: ago(24 * days) })
   }
 
   // collections from other users, so that 最多收藏 has an order of its own
-  const collect = db.prepare('INSERT OR IGNORE INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+  const collect = db.query('INSERT INTO goods_collections (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
+  const sellerOf = db.query('SELECT seller_id FROM goods WHERE id = ?')
   const collectors = ['xiaoyu', 'momo', 'ahua', 'kaka', 'linlin', 'tangtang', 'xiaobai']
   const collectedBy: [number, number][] = [
     [10, 7], [0, 5], [4, 4], [8, 3], [12, 3], [6, 2], [14, 2], [16, 1], [9, 1], [2, 1],
   ]
   for (const [position, count] of collectedBy) {
     const goodsId = goodsOf(position)
-    const seller = db.prepare('SELECT seller_id FROM goods WHERE id = ?').pluck().get(goodsId)
-    collectors.filter((name) => uid(name) !== seller).slice(0, count).forEach((name, i) => collect.run(uid(name), goodsId, ago(24 + i)))
+    const seller = await sellerOf.value(goodsId)
+    for (const [i, name] of collectors.filter((name) => uid(name) !== seller).slice(0, count).entries()) await collect.run(uid(name), goodsId, ago(24 + i))
   }
 }
 
-function seedAppraisals(db: Db, uid: (name: string) => number, ago: SeedClock['ago'], picture: SeedClock['picture'], post: (n: number) => string): void {
-  const insertCategory = db.prepare('INSERT INTO verify_categories (name, icon, photo_price_fen, mail_price_fen, sort) VALUES (?, ?, ?, ?, ?)')
-  const categories = VERIFY_CATEGORIES.map(([name, photo, mail], i) => ({
-    id: Number(insertCategory.run(name, picture(`category-${pad(VERIFY_CATEGORY_PICTURES[i] ?? i + 1)}.png`), photo, mail, i + 1).lastInsertRowid),
-    photo,
-    mail,
-  }))
-  const insertAppraiser = db.prepare('INSERT INTO verify_appraisers (name, avatar, title, intro, sort) VALUES (?, ?, ?, ?, ?)')
-  const appraisers = APPRAISERS.map(([name, title, intro], i) => Number(insertAppraiser.run(name, picture(`appraiser-${i + 1}.png`), title, intro, i + 1).lastInsertRowid))
+async function seedAppraisals(db: Db, uid: (name: string) => number, ago: SeedClock['ago'], picture: SeedClock['picture'], post: (n: number) => string): Promise<void> {
+  const insertCategory = db.query('INSERT INTO verify_categories (name, icon, photo_price_fen, mail_price_fen, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
+  const categories: { id: number; photo: number; mail: number }[] = []
+  for (const [i, [name, photo, mail]] of VERIFY_CATEGORIES.entries()) {
+    const id = Number(await insertCategory.value(name, picture(`category-${pad(VERIFY_CATEGORY_PICTURES[i] ?? i + 1)}.png`), photo, mail, i + 1))
+    categories.push({ id, photo, mail })
+  }
+  const insertAppraiser = db.query('INSERT INTO verify_appraisers (name, avatar, title, intro, sort) VALUES (?, ?, ?, ?, ?) RETURNING id')
+  const appraisers: number[] = []
+  for (const [i, [name, title, intro]] of APPRAISERS.entries()) appraisers.push(Number(await insertAppraiser.value(name, picture(`appraiser-${i + 1}.png`), title, intro, i + 1)))
 
-  const homeAddress = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
-  const snapshot = (userId: number) => {
-    const a = homeAddress.get(userId) as Record<string, any> | undefined
+  const homeAddress = db.query('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+  const snapshot = async (userId: number) => {
+    const a = await homeAddress.get(userId)
     return JSON.stringify(a ? addressSnapshot(a) : {})
   }
   const receive = JSON.stringify(RECEIVE_ADDRESS)
-  const insertOrder = db.prepare(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, evidence_slots, amount_fen, status, result, report,
+  const insertOrder = db.query(`INSERT INTO verify_orders (order_no, user_id, category_id, type, evidence_urls, evidence_slots, amount_fen, status, result, report,
       mail_method, pickup_date, pickup_time, sender_address, receive_address, appraiser_id, appraised_at, created_at)
     VALUES (:orderNo, :userId, :categoryId, :type, :urls, :slots, :amount, :status, :result, :report, :mailMethod, :pickupDate, :pickupTime, :sender, :receive,
-      :appraiserId, :appraisedAt, :createdAt)`)
-  const insertPayment = db.prepare("INSERT INTO payments (trade_num, user_id, biz_type, biz_id, amount_fen, status, created_at, paid_at) VALUES (?, ?, 'verify', ?, ?, 1, ?, ?)")
-
+      :appraiserId, :appraisedAt, :createdAt) RETURNING id`)
+  const insertPayment = db.query("INSERT INTO payments (trade_num, user_id, biz_type, biz_id, amount_fen, status, created_at, paid_at) VALUES (?, ?, 'verify', ?, ?, 1, ?, ?)")
   type Plan = {
     no: string
     user: string
@@ -181,7 +191,7 @@ function seedAppraisals(db: Db, uid: (name: string) => number, ago: SeedClock['a
     const createdAt = ago(24 * plan.days)
     const pickupDay = createdAt.slice(0, 10)
     const orderId = Number(
-      insertOrder.run({
+      await insertOrder.value({
         orderNo: plan.no,
         userId,
         categoryId: category.id,
@@ -195,13 +205,13 @@ function seedAppraisals(db: Db, uid: (name: string) => number, ago: SeedClock['a
         mailMethod: plan.mail ?? '',
         pickupDate: plan.mail === '上门取件' ? pickupDay : '',
         pickupTime: plan.mail === '上门取件' ? '14:00-14:30' : '',
-        sender: plan.type === 2 ? snapshot(userId) : '{}',
+        sender: plan.type === 2 ? await snapshot(userId) : '{}',
         receive: plan.type === 2 ? receive : '{}',
         appraiserId: plan.appraiser === undefined ? null : appraisers[plan.appraiser]!,
         appraisedAt: plan.status === 20 ? ago(24 * plan.days - 30) : null,
         createdAt,
-      }).lastInsertRowid,
+      }),
     )
-    if (plan.status === 10 || plan.status === 20) insertPayment.run(plan.no, userId, orderId, plan.type === 1 ? category.photo : category.mail, createdAt, ago(24 * plan.days - 1))
+    if (plan.status === 10 || plan.status === 20) await insertPayment.run(plan.no, userId, orderId, plan.type === 1 ? category.photo : category.mail, createdAt, ago(24 * plan.days - 1))
   }
 }

@@ -74,93 +74,90 @@ const SERVICE_CHAT: Line[] = [
   ['b', '一般 48 小时内发货，预售商品以页面上的时间为准哦。', 99.5],
 ]
 
-export function seedMessages(db: Db, now = Date.now()): void {
+export async function seedMessages(db: Db, now = Date.now()): Promise<void> {
   const ago = (hours: number) => formatTime(now - hours * 3600 * 1000)
-  const userId = (userName: string) => Number(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName))
-  const serviceId = ensureServiceAccount(db)
+  const idOf = db.query('SELECT id FROM users WHERE user_name = ?')
+  const userId = async (userName: string) => Number(await idOf.value(userName))
+  const serviceId = await ensureServiceAccount(db)
 
-  const insertNotice = db.prepare('INSERT INTO im_notices (title, content, notice_type, created_at) VALUES (?, ?, ?, ?)')
-  IM_NOTICES.forEach(([title, content], i) => insertNotice.run(title, content, '1', ago(24 * (20 - i * 5))))
+  const insertNotice = db.query('INSERT INTO im_notices (title, content, notice_type, created_at) VALUES (?, ?, ?, ?)')
+  for (const [i, [title, content]] of IM_NOTICES.entries()) await insertNotice.run(title, content, '1', ago(24 * (20 - i * 5)))
 
-  const insertSession = db.prepare('INSERT INTO im_sessions (user_a, user_b, session_type, created_by, last_at) VALUES (?, ?, ?, ?, ?)')
-  const insertMessage = db.prepare(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at, media_url)
-    VALUES (?, ?, ?, ?, 0, ?, ?, '{}', ?, ?, ?)`)
-  const bumpSession = db.prepare('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?')
-  const readCursors = db.prepare('UPDATE im_sessions SET a_read_id = ?, b_read_id = ? WHERE id = ?')
-  const conversation = (a: number, b: number, sessionType: number, lines: Line[], unread: number) => {
+  const insertSession = db.query('INSERT INTO im_sessions (user_a, user_b, session_type, created_by, last_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+  const insertMessage = db.query(`INSERT INTO im_messages (session_id, sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at, media_url)
+    VALUES (?, ?, ?, ?, 0, ?, ?, '{}', ?, ?, ?) RETURNING id`)
+  const bumpSession = db.query('UPDATE im_sessions SET last_message_id = ?, last_message = ?, last_at = ? WHERE id = ?')
+  const readCursors = db.query('UPDATE im_sessions SET a_read_id = ?, b_read_id = ? WHERE id = ?')
+  const conversation = async (a: number, b: number, sessionType: number, lines: Line[], unread: number) => {
     // one conversation per pair, the smaller id first (as the server opens them)
     const [first, second] = [Math.min(a, b), Math.max(a, b)]
-    const sessionId = Number(insertSession.run(first, second, sessionType, a, ago(lines[0]![2])).lastInsertRowid)
+    const sessionId = Number(await insertSession.value(first, second, sessionType, a, ago(lines[0]![2])))
     const readUpTo = new Map([[a, 0], [b, 0]])
-    lines.forEach(([from, text, hours, picture], i) => {
+    for (const [i, [from, text, hours, picture]] of lines.entries()) {
       const [sender, receiver] = from === 'a' ? [a, b] : [b, a]
       const isRead = i < lines.length - unread
       const content = picture ? '[图片]' : text
-      const id = Number(insertMessage.run(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead ? 1 : 0, ago(hours), picture ? seedPictureUrl(picture) : '').lastInsertRowid)
-      bumpSession.run(id, content, ago(hours), sessionId)
+      const id = Number(await insertMessage.value(sessionId, sender, receiver, sessionType, picture ? MSG_IMAGE : MSG_TEXT, content, isRead ? 1 : 0, ago(hours), picture ? seedPictureUrl(picture) : ''))
+      await bumpSession.run(id, content, ago(hours), sessionId)
       // both have read everything before the unread lines at the end
       if (isRead) for (const member of [a, b]) readUpTo.set(member, id)
       else readUpTo.set(sender, id)
-    })
-    readCursors.run(readUpTo.get(first), readUpTo.get(second), sessionId)
+    }
+    await readCursors.run(readUpTo.get(first), readUpTo.get(second), sessionId)
   }
-  for (const [a, b, lines, unread] of CHATS) conversation(userId(a), userId(b), SESSION_PRIVATE, lines, unread)
-  conversation(userId('demo'), serviceId, SESSION_SERVICE, SERVICE_CHAT, 0)
+  for (const [a, b, lines, unread] of CHATS) await conversation(await userId(a), await userId(b), SESSION_PRIVATE, lines, unread)
+  await conversation(await userId('demo'), serviceId, SESSION_SERVICE, SERVICE_CHAT, 0)
 
   // interaction notices as the routes write them, from the seeded likes, collections, comments and follows
-  const insertInteraction = db.prepare(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at)
+  const insertInteraction = db.query(`INSERT INTO im_messages (sender_id, receiver_id, session_type, session_msg_type, msg_type, content, biz, is_read, created_at)
     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`)
-  const reactions = db.prepare(`SELECT r.user_id, r.data_id, r.type, r.created_at, p.user_id AS owner FROM reactions r JOIN posts p ON p.id = r.data_id
+  const reactions = db.query<{ user_id: number; data_id: number; type: number; created_at: string }>(`SELECT r.user_id, r.data_id, r.type, r.created_at, p.user_id AS owner
+    FROM reactions r JOIN posts p ON p.id = r.data_id
     WHERE r.data_type = 1 AND p.user_id = ? AND r.user_id != p.user_id ORDER BY r.created_at DESC, r.data_id DESC LIMIT 8`)
-  const comments = db.prepare(`SELECT c.id, c.post_id, c.parent_id, c.user_id, c.content, c.created_at FROM comments c JOIN posts p ON p.id = c.post_id
+  const comments = db.query<{ id: number; post_id: number; parent_id: number; user_id: number; content: string; created_at: string }>(`SELECT c.id, c.post_id,
+      c.parent_id, c.user_id, c.content, c.created_at FROM comments c JOIN posts p ON p.id = c.post_id
     WHERE c.user_id != ? AND (c.recipient_id = ? OR (c.parent_id = 0 AND p.user_id = ?)) ORDER BY c.created_at DESC, c.id DESC LIMIT 8`)
-  const followers = db.prepare('SELECT uid, created_at FROM follows WHERE following_uid = ? ORDER BY created_at DESC LIMIT 8')
-  const users = db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id').pluck().all(serviceId) as number[]
+  const followers = db.query<{ uid: number; created_at: string }>('SELECT uid, created_at FROM follows WHERE following_uid = ? ORDER BY created_at DESC LIMIT 8')
+  const users = await db.query('SELECT id FROM users WHERE id != ? ORDER BY id').values<number>(serviceId)
   for (const receiver of users) {
     // the two newest of each kind are still unread
-    ;(reactions.all(receiver) as { user_id: number; data_id: number; type: number; created_at: string }[]).forEach((r, i) => {
+    for (const [i, r] of (await reactions.all(receiver)).entries()) {
       const content = r.type === 1 ? '赞了你的帖子' : '收藏了你的帖子'
       const biz = JSON.stringify({ postId: r.data_id, dataType: 1, dataId: r.data_id, type: r.type })
-      insertInteraction.run(r.user_id, receiver, SESSION_INTERACTION, NOTICE_LIKE, content, biz, i < 2 ? 0 : 1, r.created_at)
-    })
-    ;(comments.all(receiver, receiver, receiver) as { id: number; post_id: number; parent_id: number; user_id: number; content: string; created_at: string }[]).forEach((c, i) => {
+      await insertInteraction.run(r.user_id, receiver, SESSION_INTERACTION, NOTICE_LIKE, content, biz, i < 2 ? 0 : 1, r.created_at)
+    }
+    for (const [i, c] of (await comments.all(receiver, receiver, receiver)).entries()) {
       const biz = JSON.stringify({ postId: c.post_id, commentId: c.id, parentId: c.parent_id })
-      insertInteraction.run(c.user_id, receiver, SESSION_INTERACTION, NOTICE_COMMENT, c.content, biz, i < 2 ? 0 : 1, c.created_at)
-    })
-    ;(followers.all(receiver) as { uid: number; created_at: string }[]).forEach((f, i) => {
-      insertInteraction.run(f.uid, receiver, SESSION_INTERACTION, NOTICE_FOLLOW, '关注了你', JSON.stringify({ uid: f.uid }), i < 2 ? 0 : 1, f.created_at)
-    })
+      await insertInteraction.run(c.user_id, receiver, SESSION_INTERACTION, NOTICE_COMMENT, c.content, biz, i < 2 ? 0 : 1, c.created_at)
+    }
+    for (const [i, f] of (await followers.all(receiver)).entries()) {
+      await insertInteraction.run(f.uid, receiver, SESSION_INTERACTION, NOTICE_FOLLOW, '关注了你', JSON.stringify({ uid: f.uid }), i < 2 ? 0 : 1, f.created_at)
+    }
   }
 
   // the results of the seeded appraisals
-  const appraised = db.prepare(`SELECT o.id, o.user_id, o.order_no, o.appraised_at, o.created_at, c.name AS category_name FROM verify_orders o
-    JOIN verify_categories c ON c.id = o.category_id WHERE o.status = 20 ORDER BY o.id`).all() as {
-    id: number
-    user_id: number
-    order_no: string
-    appraised_at: string | null
-    created_at: string
-    category_name: string
-  }[]
+  const appraised = await db
+    .query<{ id: number; user_id: number; order_no: string; appraised_at: string | null; created_at: string; category_name: string }>(`SELECT o.id, o.user_id,
+      o.order_no, o.appraised_at, o.created_at, c.name AS category_name FROM verify_orders o
+    JOIN verify_categories c ON c.id = o.category_id WHERE o.status = 20 ORDER BY o.id`)
+    .all()
   for (const order of appraised) {
     const biz = JSON.stringify({ verifyOrderId: order.id, orderNo: order.order_no })
-    insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_SYSTEM, `你的${order.category_name}鉴别结果已出，快去查看鉴别报告吧。`, biz, 1, order.appraised_at ?? order.created_at)
+    await insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_SYSTEM, `你的${order.category_name}鉴别结果已出，快去查看鉴别报告吧。`, biz, 1, order.appraised_at ?? order.created_at)
   }
 
   // shopping notices of the seeded orders that were paid, and of those shipped
-  const orders = db.prepare('SELECT id, user_id, order_sn, order_status, paid_at, created_at FROM orders WHERE paid_at IS NOT NULL ORDER BY created_at').all() as {
-    id: number
-    user_id: number
-    order_sn: string
-    order_status: number
-    paid_at: string
-  }[]
+  const orders = await db
+    .query<{ id: number; user_id: number; order_sn: string; order_status: number; paid_at: string }>(
+      'SELECT id, user_id, order_sn, order_status, paid_at, created_at FROM orders WHERE paid_at IS NOT NULL ORDER BY created_at, id',
+    )
+    .all()
   for (const order of orders) {
     const biz = JSON.stringify({ orderId: order.id, orderSn: order.order_sn })
-    insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_PAID, `订单 ${order.order_sn} 已支付成功，商家将尽快发货。`, biz, 1, order.paid_at)
+    await insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_PAID, `订单 ${order.order_sn} 已支付成功，商家将尽快发货。`, biz, 1, order.paid_at)
     if (order.order_status >= 30) {
       const shipped = formatTime(Date.parse(order.paid_at.replace(' ', 'T') + '+08:00') + 20 * 3600 * 1000)
-      insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_SHIPPED, `订单 ${order.order_sn} 已发货，请留意物流信息。`, biz, order.order_status === 30 ? 0 : 1, shipped)
+      await insertInteraction.run(null, order.user_id, SESSION_SHOPPING, NOTICE_SHIPPED, `订单 ${order.order_sn} 已发货，请留意物流信息。`, biz, order.order_status === 30 ? 0 : 1, shipped)
     }
   }
 }

@@ -35,78 +35,83 @@ const REALNAME: [string, string, string, string, string][] = [
 ]
 
 /** Called once by the seed, inside its transaction, after the community, mall and messages. */
-export function seedPersonalCentre(db: Db, now: number): void {
+export async function seedPersonalCentre(db: Db, now: number): Promise<void> {
   const ago = (hours: number) => formatTime(now - hours * 3600 * 1000)
-  const userId = (name: string) => db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name) as number
-  const demo = userId('demo')
+  const idOf = db.query('SELECT id FROM users WHERE user_name = ?')
+  const userId = async (name: string) => (await idOf.value<number>(name))!
+  const demo = await userId('demo')
 
   // privacy: one user hides whom she follows, one takes messages from mutual friends only
-  const privacy = db.prepare('INSERT INTO user_privacy (user_id, dm_audience, show_following, show_followers, updated_at) VALUES (?, ?, ?, ?, ?)')
-  privacy.run(userId('xiaoyu'), 'all', 0, 1, ago(24 * 20))
-  privacy.run(userId('tangtang'), 'mutual', 1, 1, ago(24 * 15))
+  const privacy = db.query('INSERT INTO user_privacy (user_id, dm_audience, show_following, show_followers, updated_at) VALUES (?, ?, ?, ?, ?)')
+  await privacy.run(await userId('xiaoyu'), 'all', 0, 1, ago(24 * 20))
+  await privacy.run(await userId('tangtang'), 'mutual', 1, 1, ago(24 * 15))
 
-  db.prepare('INSERT INTO wallets (user_id, coupon_count, balance_fen, points, gift_card_fen) VALUES (?, ?, ?, ?, ?)').run(demo, 3, 12850, 2680, 20000)
-  db.prepare('INSERT INTO wallets (user_id, coupon_count, balance_fen, points, gift_card_fen) VALUES (?, ?, ?, ?, ?)').run(userId('xiaoyu'), 1, 3600, 520, 0)
+  const wallet = db.query('INSERT INTO wallets (user_id, coupon_count, balance_fen, points, gift_card_fen) VALUES (?, ?, ?, ?, ?)')
+  await wallet.run(demo, 3, 12850, 2680, 20000)
+  await wallet.run(await userId('xiaoyu'), 1, 3600, 520, 0)
 
-  const shops = db.prepare('SELECT id FROM shops ORDER BY id').pluck().all() as number[]
-  const shopFollow = db.prepare('INSERT INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
-  shopFollow.run(demo, shops[0]!, ago(24 * 30))
-  shopFollow.run(demo, shops[2]!, ago(24 * 9))
-  shopFollow.run(userId('xiaoyu'), shops[1]!, ago(24 * 12))
+  const shops = await db.query('SELECT id FROM shops ORDER BY id').values<number>()
+  const shopFollow = db.query('INSERT INTO shop_follows (user_id, shop_id, created_at) VALUES (?, ?, ?)')
+  await shopFollow.run(demo, shops[0]!, ago(24 * 30))
+  await shopFollow.run(demo, shops[2]!, ago(24 * 9))
+  await shopFollow.run(await userId('xiaoyu'), shops[1]!, ago(24 * 12))
 
   // posts of others that demo collected, over ten days
-  const othersPosts = db.prepare('SELECT id FROM posts WHERE user_id != ? AND status = 20 AND visibility = 0 ORDER BY id').pluck().all(demo) as number[]
-  const collect = db.prepare('INSERT OR IGNORE INTO reactions (user_id, data_type, data_id, type, created_at) VALUES (?, 1, ?, 2, ?)')
-  const collectUp = db.prepare('UPDATE posts SET collect_count = collect_count + 1 WHERE id = ?')
-  othersPosts.slice(0, 10).forEach((postId, i) => {
-    if (collect.run(demo, postId, ago(6 + i * 22)).changes) collectUp.run(postId)
-  })
+  const othersPosts = await db.query('SELECT id FROM posts WHERE user_id != ? AND status = 20 AND visibility = 0 ORDER BY id').values<number>(demo)
+  const collect = db.query('INSERT INTO reactions (user_id, data_type, data_id, type, created_at) VALUES (?, 1, ?, 2, ?) ON CONFLICT DO NOTHING')
+  const collectUp = db.query('UPDATE posts SET collect_count = collect_count + 1 WHERE id = ?')
+  for (const [i, postId] of othersPosts.slice(0, 10).entries()) {
+    if ((await collect.run(demo, postId, ago(6 + i * 22))).changes) await collectUp.run(postId)
+  }
 
   // footprints over two weeks, beside the last few days of the main seed
-  const footprint = db.prepare('INSERT OR IGNORE INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, ?, ?, ?)')
-  const newGoods = db.prepare('SELECT id FROM goods WHERE kind = 1 AND status = 1 ORDER BY id').pluck().all() as number[]
-  newGoods.slice(6, 18).forEach((goodsId, i) => footprint.run(demo, 3, goodsId, ago(72 + i * 20)))
-  othersPosts.slice(8, 24).forEach((postId, i) => footprint.run(demo, 2, postId, ago(70 + i * 17)))
+  const footprint = db.query('INSERT INTO footprints (user_id, biz_type, biz_id, visited_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const newGoods = await db.query('SELECT id FROM goods WHERE kind = 1 AND status = 1 ORDER BY id').values<number>()
+  for (const [i, goodsId] of newGoods.slice(6, 18).entries()) await footprint.run(demo, 3, goodsId, ago(72 + i * 20))
+  for (const [i, postId] of othersPosts.slice(8, 24).entries()) await footprint.run(demo, 2, postId, ago(70 + i * 17))
 
   // the cabin: two pages of dolls and cards for demo, a few dolls for momo
-  const doll = db.prepare('INSERT INTO cabin_dolls (user_id, name, image, series, acquired_at) VALUES (?, ?, ?, ?, ?)')
-  MORE_DOLLS.forEach(([name, series], i) => doll.run(demo, name, picture(`doll-${pad(i + 7)}.png`), series, ago(24 * (80 + i * 6))))
-  ;['雪夜', '栗子', '北辰'].forEach((name, i) => doll.run(userId('momo'), name, picture(`doll-${pad([1, 3, 13][i]!)}.png`), '星空系列', ago(24 * (50 + i * 9))))
-  const card = db.prepare('INSERT INTO cabin_cards (user_id, name, image, rarity, acquired_at) VALUES (?, ?, ?, ?, ?)')
-  MORE_CARDS.forEach(([name, rarity], i) => card.run(demo, name, picture(`card-${pad(i + 7)}.png`), rarity, ago(24 * (60 + i * 5))))
+  const doll = db.query('INSERT INTO cabin_dolls (user_id, name, image, series, acquired_at) VALUES (?, ?, ?, ?, ?)')
+  for (const [i, [name, series]] of MORE_DOLLS.entries()) await doll.run(demo, name, picture(`doll-${pad(i + 7)}.png`), series, ago(24 * (80 + i * 6)))
+  const momo = await userId('momo')
+  for (const [i, name] of ['雪夜', '栗子', '北辰'].entries()) await doll.run(momo, name, picture(`doll-${pad([1, 3, 13][i]!)}.png`), '星空系列', ago(24 * (50 + i * 9)))
+  const card = db.query('INSERT INTO cabin_cards (user_id, name, image, rarity, acquired_at) VALUES (?, ?, ?, ?, ?)')
+  for (const [i, [name, rarity]] of MORE_CARDS.entries()) await card.run(demo, name, picture(`card-${pad(i + 7)}.png`), rarity, ago(24 * (60 + i * 5)))
 
   // seed pictures registered as the users' own uploads, so that records may name them by id
-  const upload = db.prepare(`INSERT INTO oss_files (user_id, file_name, original_name, url, mime, size, width, height, created_at)
-    VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`)
-  const ownPicture = (user: number, name: string, width: number, height: number, at: string) =>
-    Number(upload.run(user, name, name, picture(name), name.endsWith('.jpg') ? 'image/jpeg' : 'image/png', width, height, at).lastInsertRowid)
+  const upload = db.query(`INSERT INTO oss_files (user_id, file_name, original_name, url, mime, size, width, height, created_at)
+    VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?) RETURNING id`)
+  const ownPicture = async (user: number, name: string, width: number, height: number, at: string) =>
+    Number(await upload.value(user, name, name, picture(name), name.endsWith('.jpg') ? 'image/jpeg' : 'image/png', width, height, at))
 
   // feedback in every state (the main seed has one in hand and one awaiting)
-  db.prepare("UPDATE feedback SET reply_time = ? WHERE user_id = ? AND reply != '' AND reply_time IS NULL").run(ago(24 * 11), demo)
-  const feedback = db.prepare(`INSERT INTO feedback (user_id, feedback_type, title, content, contact, img_urls, status, reply, reply_time, created_at)
+  await db.query("UPDATE feedback SET reply_time = ? WHERE user_id = ? AND reply != '' AND reply_time IS NULL").run(ago(24 * 11), demo)
+  const feedback = db.query(`INSERT INTO feedback (user_id, feedback_type, title, content, contact, img_urls, status, reply, reply_time, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const shots = [ownPicture(demo, 'post-21.jpg', 1000, 750, ago(24 * 25)), ownPicture(demo, 'post-22.jpg', 750, 1000, ago(24 * 25))]
-  feedback.run(demo, '1', '问题反馈', '订单详情页的物流信息偶尔不刷新，截图如下。', '13800138000', shots.join(','), 2, '已修复物流信息的刷新问题，感谢反馈！', ago(24 * 20), ago(24 * 25))
-  feedback.run(demo, '3', '投诉', '有卖家在评论区反复发广告。', '', '', 3, '已处理相关账号，本反馈已关闭。', ago(24 * 30), ago(24 * 33))
-  feedback.run(demo, '2', '功能建议', '希望卡册可以按系列分组展示。', 'youzi@example.com', '', 0, '', null, ago(20))
+  const shots = [await ownPicture(demo, 'post-21.jpg', 1000, 750, ago(24 * 25)), await ownPicture(demo, 'post-22.jpg', 750, 1000, ago(24 * 25))]
+  await feedback.run(demo, '1', '问题反馈', '订单详情页的物流信息偶尔不刷新，截图如下。', '13800138000', shots.join(','), 2, '已修复物流信息的刷新问题，感谢反馈！', ago(24 * 20), ago(24 * 25))
+  await feedback.run(demo, '3', '投诉', '有卖家在评论区反复发广告。', '', '', 3, '已处理相关账号，本反馈已关闭。', ago(24 * 30), ago(24 * 33))
+  await feedback.run(demo, '2', '功能建议', '希望卡册可以按系列分组展示。', 'youzi@example.com', '', 0, '', null, ago(20))
 
   // real-name records, one per state beside "none" (demo has none, so it can be submitted)
-  const realname = db.prepare(`INSERT INTO realname_records (user_id, real_name, id_card, id_card_front, id_card_back, verify_status, verify_remark, reviewed_at, created_at)
+  const realname = db.query(`INSERT INTO realname_records (user_id, real_name, id_card, id_card_front, id_card_back, verify_status, verify_remark, reviewed_at, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  REALNAME.forEach(([name, realName, idCard, status, remark], i) => {
-    const user = userId(name)
+  for (const [i, [name, realName, idCard, status, remark]] of REALNAME.entries()) {
+    const user = await userId(name)
     const at = ago(24 * (40 - i * 10))
-    const front = ownPicture(user, 'idcard-front.png', 856, 540, at)
-    const back = ownPicture(user, 'idcard-back.png', 856, 540, at)
-    realname.run(user, realName, idCard, String(front), String(back), status, remark, status === '1' ? null : ago(24 * (39 - i * 10)), at)
-  })
+    const front = await ownPicture(user, 'idcard-front.png', 856, 540, at)
+    const back = await ownPicture(user, 'idcard-back.png', 856, 540, at)
+    await realname.run(user, realName, idCard, String(front), String(back), status, remark, status === '1' ? null : ago(24 * (39 - i * 10)), at)
+  }
 
-  db.prepare('INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)').run(userId('xiaoyu'), 'wechat', 'wechat_seed_xiaoyu', '小雨', ago(24 * 90))
+  await db
+    .query('INSERT INTO social_bindings (user_id, source, open_id, nick_name, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(await userId('xiaoyu'), 'wechat', 'wechat_seed_xiaoyu', '小雨', ago(24 * 90))
 
-  const textPost = db.prepare(`INSERT INTO posts (user_id, title, content, status, visibility, city, created_at, updated_at, active_at)
+  const textPost = db.query(`INSERT INTO posts (user_id, title, content, status, visibility, city, created_at, updated_at, active_at)
     VALUES (?, ?, ?, 20, 0, (SELECT city FROM users WHERE id = ?), ?, ?, ?)`)
   for (const [name, title, content, days] of TEXT_POSTS) {
-    const user = userId(name)
-    textPost.run(user, title, content, user, ago(24 * days), ago(24 * days), ago(24 * days))
+    const user = await userId(name)
+    await textPost.run(user, title, content, user, ago(24 * days), ago(24 * days), ago(24 * days))
   }
 }
