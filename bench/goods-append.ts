@@ -18,20 +18,23 @@ export async function measureGoodsAppend(browser: Browser, goodsDir: string): Pr
     await phone.page.waitForTimeout(800)
     const worst: number[] = []
     for (let append = 0; append < APPENDS; append++) {
-      const before = await phone.page.locator(CARD).count()
+      // as a user who reached the end of the list, where the paged list asks for the next page
+      await phone.page.evaluate((selector) => {
+        for (let node = document.querySelector(selector)?.parentElement ?? null; node; node = node.parentElement) {
+          if (node.scrollHeight > node.clientHeight + 4) node.scrollTop = node.scrollHeight
+        }
+      }, CARD)
+      await phone.page.waitForTimeout(400)
+      const before = await phone.page.evaluate(() => (window as unknown as { goodsPlaced: () => number }).goodsPlaced())
       const since = await probe.now(phone.page)
       await phone.page.evaluate(() => (window as unknown as { appendGoods: () => void }).appendGoods())
-      await phone.page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length >= count, { selector: CARD, count: before + 20 }, { timeout: 20_000 })
+      // drawn as the waterfall reports it: cards far off screen may be released by then
+      await phone.page.waitForFunction((count) => (window as unknown as { goodsPlaced: () => number }).goodsPlaced() >= count, before + 20, { timeout: 20_000 })
       // the cards measure themselves and the layout settles
       await phone.page.waitForTimeout(800)
       worst.push(longestTaskSince(await probe.longTasks(phone.page), since))
     }
-    const columns = await phone.page.evaluate((selector) => {
-      const lefts = [...document.querySelectorAll(selector)].slice(-20).map((card) => Math.round(card.getBoundingClientRect().left))
-      const split = new Map<number, number>()
-      for (const left of lefts) split.set(left, (split.get(left) ?? 0) + 1)
-      return [...split.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n).join(' / ')
-    }, CARD)
+    const columns = await phone.page.evaluate(() => (window as unknown as { lastColumns: (count: number) => string }).lastColumns(20))
     const longest = Math.max(...worst)
     return [
       {

@@ -133,6 +133,44 @@ describe('home feed', () => {
     }
   })
 
+  it('a long feed releases the cards far above and draws them again in their place; back keeps the scroll position', async () => {
+    const page = await openHome()
+    try {
+      const list = feed(page, 'trending')
+      await cards(list).first().locator('[data-testid="post-card-image"]').first().waitFor({ state: 'visible' })
+      const kept = list.locator('[data-kept="true"]')
+      for (let i = 0; i < 30 && (await kept.count()) < 4; i++) {
+        await list.evaluate((element) => element.scrollBy({ top: 900 }))
+        await page.waitForTimeout(150)
+      }
+      // released cards hold no pictures, and the feed keeps its length and its entries' order
+      expect(await kept.count()).toBeGreaterThanOrEqual(4)
+      expect(await kept.locator('img').count()).toBe(0)
+      const ids = await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))
+      const height = await list.evaluate((element) => element.scrollHeight)
+
+      // a card on screen opens its post; back comes to the same place
+      const top = await list.evaluate((element) => element.scrollTop)
+      const shown = list.locator('[data-testid="post-card"]:not([data-kept]) .post-card__heading').first()
+      const before = await shown.boundingBox()
+      await shown.tap()
+      await waitForRoute(page, '/pages/home/detail/index')
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/index')
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(top)
+      expect(Math.round((await shown.boundingBox())!.y)).toBe(Math.round(before!.y))
+
+      // back at the top the first cards are drawn again with their pictures, in the height they had
+      await list.evaluate((element) => element.scrollTo({ top: 0 }))
+      await cards(list).first().locator('[data-testid="post-card-image"]').first().waitFor({ state: 'visible' })
+      await expect.poll(() => cards(list).first().getAttribute('data-kept')).toBeNull()
+      expect(await list.evaluate((element) => element.scrollHeight)).toBe(height)
+      expect(await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))).toEqual(ids)
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('keeps a like across a reload', async () => {
     const page = await openHome()
     try {

@@ -46,7 +46,7 @@ export interface PagedListOptions<T> {
   /** Ask for page 1 at once (default); false waits for `start()`. */
   immediate?: boolean
   /** Draw a new list's first items at once and the rest a few per task (long cards); default: all at once. */
-  drawing?: { first: number; step: number }
+  drawing?: { first: number; step: number; appendedStep?: number }
   /** False while the content is still placing what it was given (a waterfall); no further page is asked meanwhile. */
   settled?: () => boolean
   /** After each page has been taken in. */

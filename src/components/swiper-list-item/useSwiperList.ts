@@ -27,10 +27,16 @@ export const PAGE_SIZE = DEFAULT_PAGE_SIZE
 const LAZY_CREATE_MS = 100
 const LOADING_SETTLE_MS = 20
 const RELOAD_AFTER_CREATE_MS = 80
-// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task.
-const POST_DRAWING = { first: 3, step: 3 }
+// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task;
+// a further page comes as kept boxes (only the cards near are drawn), all in one task.
+const POST_DRAWING = { first: 3, step: 3, appendedStep: PAGE_SIZE }
 
-export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
+export interface SwiperListHooks {
+  /** A page of post cards was taken in (before it is drawn). */
+  onPostPage?: (page: ListItem[], pageNum: number) => void
+}
+
+export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hooks: SwiperListHooks = {}) {
   const timers = usePageTimers()
   let disposed = false
   onScopeDispose(() => {
@@ -62,9 +68,12 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit) {
     immediate: false,
     drawing: postCards() ? POST_DRAWING : undefined,
     settled: () => !waterfallCards() || waterfallCount.value >= list.items.value.length,
-    onPage(page) {
+    onPage(page, pageNum) {
       firstLoaded.value = true
-      if (postCards()) cards.media.notePage(page)
+      if (postCards()) {
+        cards.media.notePage(page)
+        hooks.onPostPage?.(page, pageNum)
+      }
       if (isGoodsMode(props)) notifyMarketGoodsStatus({ loading: false, empty: page.length === 0 })
     },
     onFailure() {

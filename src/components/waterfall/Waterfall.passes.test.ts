@@ -17,7 +17,7 @@ const page = (from: number) => Array.from({ length: 20 }, (_, i) => ({ id: from 
 
 beforeEach(() => {
   device = installMemoryPlatform({ device: { windowWidth: 375 } })
-  device.media.measure = async () => ({ width: 160, height: 70, top: 0, left: 0 })
+  device.media.measure = vi.fn(async () => ({ width: 160, height: 70, top: 0, left: 0 }))
 })
 
 afterEach(() => {
@@ -26,7 +26,7 @@ afterEach(() => {
 })
 
 describe('Waterfall appending a page', () => {
-  it('costs one pass for the new list and one for the twenty measured heights, the cards drawn a few per task', async () => {
+  it('costs one pass: the new cards take the size the first cards measured and are drawn a few per task, none measured again', async () => {
     wrapper = mount(Waterfall, { props: { keyName: 'id', data: page(1), skeletonHeight: 240 } })
     await flushPromises()
     await device.clock.advance(500)
@@ -34,6 +34,8 @@ describe('Waterfall appending a page', () => {
     expect(wrapper.findAll('.waterfall__cell')).toHaveLength(20)
     const passes = vi.mocked(layout.layoutItems)
     passes.mockClear()
+    const measured = vi.mocked(device.media.measure)
+    measured.mockClear()
 
     await wrapper.setProps({ data: [...page(1), ...page(21)] })
     expect(passes).toHaveBeenCalledTimes(1)
@@ -46,6 +48,9 @@ describe('Waterfall appending a page', () => {
     }
     expect(wrapper.findAll('.waterfall__cell')).toHaveLength(40)
     expect(wrapper.findAll('[data-ready="true"]')).toHaveLength(40)
-    expect(passes).toHaveBeenCalledTimes(2)
+    expect(passes).toHaveBeenCalledTimes(1)
+    expect(measured).not.toHaveBeenCalled()
+    // 20 rows of 70 + 160 × 1.05 = 238, 10 px apart
+    expect((wrapper.element as HTMLElement).style.height).toBe(`${20 * 238 + 19 * 10}px`)
   })
 })

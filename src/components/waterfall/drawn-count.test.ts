@@ -47,6 +47,18 @@ describe('useDrawnCount', () => {
     expect(drawn.value).toBe(0)
   })
 
+  it('draws a page appended to a list drawn whole by its own step; the rest of a new list keeps the step', async () => {
+    const list = shallowRef(ids(1, 10))
+    const drawn = scope.run(() => useDrawnCount(() => list.value, { first: 3, step: 4, appendedStep: 20 }))!
+    const seen: number[] = []
+    scope.run(() => watch(drawn, (value) => void seen.push(value), { flush: 'sync' }))
+    await device.clock.advance(0)
+    expect(seen).toEqual([7, 10])
+    list.value = [...list.value, ...ids(11, 30)]
+    await device.clock.advance(0)
+    expect(seen).toEqual([7, 10, 30])
+  })
+
   it('follows the identity it is given (render copies of the same items)', async () => {
     const list = shallowRef(ids(1, 3))
     const drawn = drawnOf(list, (entry) => (entry as { id: number }).id)

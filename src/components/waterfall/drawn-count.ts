@@ -9,6 +9,8 @@ export interface DrawnCountOptions {
   first: number
   /** Entries added per following task. */
   step: number
+  /** Entries of a page appended to a list drawn whole, per task (default `step`): more when they are cheap to draw. */
+  appendedStep?: number
   /** What makes an entry the same entry in the next list (default: the entry itself). */
   identity?: (entry: unknown) => unknown
 }
@@ -20,11 +22,12 @@ export function useDrawnCount(list: () => readonly unknown[], options: DrawnCoun
   const drawn = ref(Math.min(options.first, initial.length))
   let lead: unknown = initial.length ? identity(initial[0]) : undefined
   let pending: ReturnType<typeof timers.setTimeout> | null = null
+  let step = options.step
 
   const grow = () => {
     pending = null
     const total = list().length
-    drawn.value = Math.min(total, drawn.value + options.step)
+    drawn.value = Math.min(total, drawn.value + step)
     if (drawn.value < total) pending = timers.setTimeout(grow, 0)
   }
   const schedule = () => {
@@ -36,8 +39,11 @@ export function useDrawnCount(list: () => readonly unknown[], options: DrawnCoun
     (entries) => {
       const first = entries.length ? identity(entries[0]) : undefined
       // another first entry: a new list (a refresh), drawn from its start again
-      if (first !== lead) drawn.value = Math.min(options.first, entries.length)
-      else if (drawn.value > entries.length) drawn.value = entries.length
+      if (first !== lead) {
+        drawn.value = Math.min(options.first, entries.length)
+        step = options.step
+      } else if (drawn.value > entries.length) drawn.value = entries.length
+      else if (pending === null && drawn.value < entries.length) step = options.appendedStep ?? options.step
       lead = first
       schedule()
     },

@@ -6,6 +6,10 @@ import type { InjectionKey } from 'vue'
 /** The window width the waterfall read when it was created, handed to its cards. */
 export const WINDOW_WIDTH_KEY: InjectionKey<number> = Symbol('waterfall window width')
 
+/** What the waterfall hears from each card once it has measured itself. */
+export type CardReport = (key: string | number, height: number, text: { width: number; height: number }) => void
+export const CARD_REPORT_KEY: InjectionKey<CardReport> = Symbol('waterfall card report')
+
 export interface LayoutRect {
   top: number
   left: number
@@ -26,11 +30,15 @@ export interface LayoutOptions {
   gutter: number
   lrPading: number
   skeletonHeight: number
+  /** The height of an item seen for the first time when it is known already (default: the skeleton's). */
+  knownHeight?: number
 }
 
 /** Rectangles by item key for the life of one waterfall, plus keys handed to items that carry none. */
 export interface LayoutCache {
   rects: Map<string | number, LayoutRect>
+  /** The render copy handed out for each key: the same object each pass, so a card drawn already is not drawn again. */
+  renders: Map<string | number, object>
   fallbackKeys: WeakMap<object, string>
   nextFallback: number
 }
@@ -41,7 +49,7 @@ export interface LayoutResult<T extends object> {
 }
 
 export function createLayoutCache(): LayoutCache {
-  return { rects: new Map(), fallbackKeys: new WeakMap(), nextFallback: 0 }
+  return { rects: new Map(), renders: new Map(), fallbackKeys: new WeakMap(), nextFallback: 0 }
 }
 
 /** 5 above 5, 2 below 2, otherwise rounded down; a value that is not a number gives 2. */
@@ -72,6 +80,7 @@ function keyOf(item: object, keyName: string, cache: LayoutCache): string | numb
 
 export function layoutItems<T extends object>(items: readonly T[], options: LayoutOptions, cache: LayoutCache = createLayoutCache()): LayoutResult<T> {
   const { keyName, columnCount, columnWidth, gutter, lrPading, skeletonHeight } = options
+  const firstHeight = options.knownHeight ?? skeletonHeight
   if (!keyName) throw new Error('keyName is required!')
   const heights = new Array<number>(columnCount).fill(0)
   const renderList: RenderItem<T>[] = new Array(items.length)
@@ -81,7 +90,7 @@ export function layoutItems<T extends object>(items: readonly T[], options: Layo
     const key = keyOf(item, keyName, cache)
     let rect = cache.rects.get(key)
     if (!rect) {
-      rect = { top: 0, left: 0, width: columnWidth, height: skeletonHeight, columnIndex: null }
+      rect = { top: 0, left: 0, width: columnWidth, height: firstHeight, columnIndex: null }
       cache.rects.set(key, rect)
     }
     if (rect.columnIndex !== null && (rect.columnIndex < 0 || rect.columnIndex > columnCount - 1 || !Number.isInteger(rect.columnIndex))) {
@@ -102,8 +111,14 @@ export function layoutItems<T extends object>(items: readonly T[], options: Layo
     rect.top = running === 0 ? 0 : running + gutter
     rect.left = lrPading + column * (columnWidth + gutter)
     heights[column] = rect.top + rect.height
-    // Object.assign then two stores: much cheaper than a spread with extra members
-    const render = Object.assign({}, item) as RenderItem<T>
+    // Object.assign then two stores: much cheaper than a spread with extra members. The copy
+    // of a key seen before is refreshed in place and handed out again.
+    let render = cache.renders.get(key) as RenderItem<T> | undefined
+    if (render) Object.assign(render, item)
+    else {
+      render = Object.assign({}, item) as RenderItem<T>
+      cache.renders.set(key, render)
+    }
     render._layoutRect = rect
     render._renderKey = key
     renderList[p] = render
