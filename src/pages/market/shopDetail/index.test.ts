@@ -92,6 +92,8 @@ describe('goods detail as drawn', () => {
     ['a goods the server does not know', refusalAnswer(404, '商品不存在'), { goodsId: '77' }, '商品信息加载失败商品不存在或已下架点击重试'],
     ['no goods named', refusalAnswer(404, '商品不存在'), {} as Record<string, string>, '商品信息加载失败商品不存在点击重试'],
     ['a server that cannot answer', refusalAnswer(500), { goodsId: '77' }, '商品信息加载失败服务暂时不可用，请稍后重试点击重试'],
+    // an answer of another shape never leaves the page loading for good
+    ['an answer that names no goods', okAnswer({ id: 77, price: 'x' }), { goodsId: '77' }, '商品信息加载失败商品信息为空点击重试'],
   ])('%s, and no sample for it: the failed state says why, with a retry', async (_, detail, query, text) => {
     const { wrapper } = await render(detail, undefined, query)
     expect(wrapper.get('[data-test="failed"]').text()).toBe(text)

@@ -54,8 +54,8 @@ export async function fetchGoods(goodsId: string): Promise<LoadedGoods> {
   if (!goodsId) throw new AppFailure('商品不存在', 'refused')
   try {
     const answer = await getGoodsDetail(goodsId)
-    // a record with no members is no goods either
-    if (!isRecord(answer.data) || Object.keys(answer.data).length === 0) throw new AppFailure('商品信息为空', 'refused')
+    // a record that names no goods (no members, another shape) is no goods either: nothing could draw it
+    if (!isRecord(answer.data) || !normalizeGoodsDetail(answer.data).goodsName) throw new AppFailure('商品信息为空', 'refused')
     return { record: answer.data, sample: false }
   } catch (reason) {
     const sample = await getMarketMockGoodsDetail(goodsId)
