@@ -109,9 +109,9 @@ export const TAB_PAGES: readonly TabPage[] = (PAGES as readonly PageInfo<RouteId
 
 export const TAB_ROUTES: readonly RouteId[] = TAB_PAGES.map((page) => page.route)
 
-const byRoute = new Map<string, PageInfo>(PAGES.map((page) => [page.route, page]))
+const byRoute = new Map<string, PageInfo<RouteId>>((PAGES as readonly PageInfo<RouteId>[]).map((page) => [page.route, page]))
 
-export function findPage(route: string): PageInfo | undefined {
+export function findPage(route: string): PageInfo<RouteId> | undefined {
   return byRoute.get(route)
 }
 

@@ -11,6 +11,7 @@ import { $modal } from './modal'
 import { installPopupOverlays } from './popup-overlays'
 import { $tab } from './tab'
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute } from './pages'
+import { findPage, type RouteId, type RouteText } from './page-table'
 import { routeTextOf } from './route'
 
 /** Raising it shows the prompt again after an update. */
@@ -76,6 +77,22 @@ export async function ensurePrivacyAccepted(links: AgreementLinks): Promise<bool
   return true
 }
 
+// the page the start-up address named, when it is neither the splash nor home
+let entryElsewhere: RouteId | null = null
+
+// the same when it is a tab other than home, with its query: the splash relaunches it instead of home
+let entryTab: RouteText | null = null
+
+/** The page the app opens after the splash when the address named one other than home (the splash fetches it ahead). */
+export function entryPageElsewhere(): RouteId | null {
+  return entryElsewhere
+}
+
+/** The tab the splash relaunches: the one the address named, else home. */
+export function firstTab(): RouteText {
+  return entryTab ?? (HOME_ROUTE as RouteText)
+}
+
 /**
  * Once the splash has relaunched the home tab, opens the page that the address named
  * (through the guard, on top of home). Returns the stop function of its subscription.
@@ -83,11 +100,19 @@ export async function ensurePrivacyAccepted(links: AgreementLinks): Promise<bool
 export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void {
   const target = entryUrl ? routeTextOf(entryUrl) : null
   const path = target ? target.split('?')[0] : ''
+  entryElsewhere = null
+  entryTab = null
   if (!target || !path || path === ENTRY_ROUTE || path === HOME_ROUTE) return () => {}
+  entryElsewhere = findPage(path)?.route ?? null
+  // a tab a visitor may open (a private one goes through the login page, on top of home)
+  entryTab = isTabRoute(path) && findPage(path)?.openWithoutLogin ? target : null
   const navigation = platform().navigation
   let stop: () => void = () => {}
   const check = (pages: readonly PageEntry[]) => {
-    if (pages.length !== 1 || pages[0]?.route !== HOME_ROUTE) return
+    if (pages.length !== 1) return
+    // the splash relaunched the named tab itself: nothing more to open
+    if (entryTab && pages[0]?.route === path) return stop()
+    if (pages[0]?.route !== HOME_ROUTE) return
     stop()
     // after the other listeners have seen home: navigating inside a stack notification
     // would hand them the newer stack first and then the older one

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { pathTable, rowsAnswer } from '@/platform/memory/path-table'
+import { openEntryUrlAfterHome } from '@/shell/startup'
 import { runPage } from '@/shell/testing'
 import { DEFAULT_COUNTDOWN_TOP, LOGO_DELAY_MS, SPLASH_LOGO, TAB_PICTURES_DELAY_MS, useSplash } from './useSplash'
 
@@ -71,6 +72,24 @@ describe('the first load', () => {
     expect(device.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/buyer-api\/app\/post\/listHomePagePosts\/trending\?pageNum=1&pageSize=20&categoryId=0&city=$/)])
     await settle()
     expect(device.preloadedImages).toEqual([expect.stringMatching(/\/uploads\/seed\/post-07\.jpg$/)])
+  })
+
+  it('asks for no home feed when the address named another page: that page is what the user waits for', async () => {
+    const { device, run } = openSplash()
+    const stop = openEntryUrlAfterHome('/pages/market/index')
+    try {
+      run.load()
+      await settle()
+      expect(device.requests).toEqual([])
+      expect(device.preloadedImages).toEqual([])
+      // the tab the address named is relaunched itself: home is not drawn under it first
+      run.result.skip()
+      await settle()
+      expect(device.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/market/index' }])
+    } finally {
+      stop()
+      openEntryUrlAfterHome(undefined)
+    }
   })
 
   it('fetches every tab bar picture once the first card has had the line, and the logo after the splash is drawn', async () => {

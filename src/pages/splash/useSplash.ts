@@ -5,6 +5,7 @@ import type { TimerId } from '@/platform/types'
 import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
 import { askFirstFeedPageAhead } from '@/components/swiper-list-item/first-feed-page'
 import { HOME_ROUTE, preloadPage, TAB_PICTURES } from '@/shell/pages'
+import { entryPageElsewhere, firstTab } from '@/shell/startup'
 import { $tab } from '@/shell/tab'
 
 export const SPLASH_SECONDS = 5
@@ -34,12 +35,13 @@ export function useSplash() {
     timer = null
   }
 
-  /** Leaves for the home tab, once: a tap and a late tick must not relaunch twice. */
+  /** Leaves for the home tab (or the tab the address named), once: a tap and a late tick must not relaunch twice. */
   function continueToHome() {
     stopTimer()
     if (continued) return
     continued = true
-    void $tab.reLaunch(HOME_ROUTE)
+    // a tab named by the address opens in place of home (home is made when it is first shown)
+    void $tab.reLaunch(firstTab())
   }
 
   function tick() {
@@ -56,8 +58,14 @@ export function useSplash() {
     // The countdown is the time to fetch what the home tab shows first: its code, its first
     // feed page and that page's first picture, side by side, so the tab draws its first card
     // as soon as it opens. Only network waits here: the splash's own scripts have arrived.
-    preloadPage(HOME_ROUTE, { now: true })
-    askFirstFeedPageAhead()
+    // An address that names another page (a shared link, the mall's own address) is what the
+    // user waits for instead: its code is fetched, and home's feed is left for when home shows.
+    const elsewhere = entryPageElsewhere()
+    if (elsewhere) preloadPage(elsewhere, { now: true })
+    else {
+      preloadPage(HOME_ROUTE, { now: true })
+      askFirstFeedPageAhead()
+    }
     timers.setTimeout(() => (logo.value = SPLASH_LOGO), LOGO_DELAY_MS)
   })
   onUnload(stopTimer)
