@@ -11,20 +11,13 @@ import pg from 'pg'
 import { launchChromium } from '../scripts/chromium'
 import { startPostgres, type PostgresCluster } from '../scripts/postgres'
 import { buildServer, projectDir } from '../server/app'
-import { CLIENT_ID, currentPage, loginToken, openPhone, skipSplash, waitForRoute, type Phone } from './support'
+import { currentPage, openPhone, signIn, skipSplash, waitForRoute, type Person, type Phone } from './support'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 
 interface Instance {
   url: string
   server: Server
-}
-
-interface Person {
-  token: string
-  id: number
-  nickName: string
-  profile: Record<string, unknown>
 }
 
 let cluster: PostgresCluster
@@ -61,23 +54,6 @@ afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function api<T = any>(at: Instance, token: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(at.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', clientId: CLIENT_ID, Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code?: number; msg?: string; data?: T }
-  if ((envelope.code ?? 200) !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data as T
-}
-
-async function person(at: Instance, username: string): Promise<Person> {
-  const token = await loginToken(at.url, username)
-  const user = (await api<{ user: { userId: number; userName: string; nickName: string; avatar: string } }>(at, token, '/system/user/getInfo')).user
-  return { token, id: user.userId, nickName: user.nickName, profile: { storage_data: { id: user.userId, name: user.userName, nickname: user.nickName, avatar: user.avatar } } }
-}
-
 async function phoneAt(at: Instance, who: Person, route?: string): Promise<Phone> {
   const page = await openPhone(browser, at.url, { token: who.token, storage: who.profile, route })
   await skipSplash(page)
@@ -90,8 +66,8 @@ const trendingCards = (page: Phone) => currentPage(page).locator('.swiper-list[d
 describe('two instances on one PostgreSQL', () => {
   it('a chat message sent through A shows live on the phone connected to B', async () => {
     // each person logs in through the instance their phone talks to: tokens hold on both
-    const demo = await person(a, 'demo')
-    const xiaoyu = await person(b, 'xiaoyu')
+    const demo = await signIn(a.url, 'demo')
+    const xiaoyu = await signIn(b.url, 'xiaoyu')
     const sender = await phoneAt(a, demo, '/pages/tiding/index')
     const receiver = await phoneAt(b, xiaoyu, '/pages/tiding/index')
     try {
@@ -118,8 +94,8 @@ describe('two instances on one PostgreSQL', () => {
   })
 
   it('a like made through A is in B’s home feed at once', async () => {
-    const demo = await person(a, 'demo')
-    const linlin = await person(b, 'linlin')
+    const demo = await signIn(a.url, 'demo')
+    const linlin = await signIn(b.url, 'linlin')
     // B has answered (and kept) the feed before the like
     const reader = await phoneAt(b, linlin)
     await trendingCards(reader).first().waitFor({ state: 'visible', timeout: 15000 })

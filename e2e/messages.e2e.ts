@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator } from 'playwright-core'
 import { launchChromium } from '../scripts/chromium'
 import { buildServer, projectDir } from '../server/app'
-import { CLIENT_ID, currentPage, loginToken, openPhone, skipSplash, waitForRoute, type Phone } from './support'
+import { CLIENT_ID, currentPage, openPhone, signIn, skipSplash, userCall, waitForRoute, type Person, type Phone } from './support'
 
 type Server = Awaited<ReturnType<typeof buildServer>>
 
@@ -45,30 +45,6 @@ async function stopStack(stack: Stack | undefined): Promise<void> {
   if (!stack) return
   await stack.server.close()
   rmSync(stack.dataDir, { recursive: true, force: true })
-}
-
-interface Person {
-  token: string
-  id: number
-  nickName: string
-  profile: Record<string, unknown>
-}
-
-async function api<T = any>(stack: Stack, token: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(stack.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', clientId: CLIENT_ID, Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code?: number; msg?: string; data?: T }
-  if ((envelope.code ?? 200) !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data as T
-}
-
-async function person(stack: Stack, username: string): Promise<Person> {
-  const token = await loginToken(stack.url, username)
-  const user = (await api<{ user: { userId: number; userName: string; nickName: string; avatar: string } }>(stack, token, '/system/user/getInfo')).user
-  return { token, id: user.userId, nickName: user.nickName, profile: { storage_data: { id: user.userId, name: user.userName, nickname: user.nickName, avatar: user.avatar } } }
 }
 
 let browser: Browser
@@ -123,8 +99,8 @@ describe('messages between two phones', () => {
   let xiaoyu: Person
   beforeAll(async () => {
     stack = await startStack()
-    demo = await person(stack, 'demo')
-    xiaoyu = await person(stack, 'xiaoyu')
+    demo = await signIn(stack.url, 'demo')
+    xiaoyu = await signIn(stack.url, 'xiaoyu')
   })
   afterAll(() => stopStack(stack))
 
@@ -198,23 +174,23 @@ describe('a dropped line', () => {
   afterAll(() => stopStack(stack))
 
   it('comes back after the server restarted, with what was sent meanwhile, once', async () => {
-    const demo = await person(stack, 'demo')
-    const momo = await person(stack, 'momo')
+    const demo = await signIn(stack.url, 'demo')
+    const momo = await signIn(stack.url, 'momo')
     const receiver = await phoneAt(stack, demo, '/pages/tiding/index')
     try {
       await waitForRoute(receiver, '/pages/tiding/index')
       const chat = await openChat(receiver, momo.nickName)
-      const session = await api<{ id: number }>(stack, momo.token, '/im/session/open', { targetUserId: demo.id })
-      await api(stack, momo.token, '/im/message/send', { sessionId: session.id, content: '断线前的一条', localId: 'e2e-before' })
+      const session = await userCall<{ id: number }>(stack.url, momo.token, '/im/session/open', { targetUserId: demo.id })
+      await userCall(stack.url, momo.token, '/im/message/send', { sessionId: session.id, content: '断线前的一条', localId: 'e2e-before' })
       await expect.poll(() => texts(chat), { timeout: 10000 }).toContain('断线前的一条')
 
       await restart(stack)
       const meanwhile = ['重启时发的第一条', '重启时发的第二条']
-      for (const [index, content] of meanwhile.entries()) await api(stack, momo.token, '/im/message/send', { sessionId: session.id, content, localId: `e2e-meanwhile-${index}` })
+      for (const [index, content] of meanwhile.entries()) await userCall(stack.url, momo.token, '/im/message/send', { sessionId: session.id, content, localId: `e2e-meanwhile-${index}` })
 
       await expect.poll(async () => (await texts(chat)).slice(-3), { timeout: 20000 }).toEqual(['断线前的一条', ...meanwhile])
       // and the line is live again
-      await api(stack, momo.token, '/im/message/send', { sessionId: session.id, content: '回来了吗', localId: 'e2e-after' })
+      await userCall(stack.url, momo.token, '/im/message/send', { sessionId: session.id, content: '回来了吗', localId: 'e2e-after' })
       await expect.poll(async () => (await texts(chat)).slice(-4), { timeout: 10000 }).toEqual(['断线前的一条', ...meanwhile, '回来了吗'])
       await receiver.waitForTimeout(500)
       const all = await texts(chat)
@@ -233,8 +209,8 @@ describe('interaction notices', () => {
   afterAll(() => stopStack(stack))
 
   it('a like and a comment made in the simple post view reach the author’s notice lists with their action lines', async () => {
-    const demo = await person(stack, 'demo')
-    const xiaoyu = await person(stack, 'xiaoyu')
+    const demo = await signIn(stack.url, 'demo')
+    const xiaoyu = await signIn(stack.url, 'xiaoyu')
     const posts = await fetch(`${stack.url}/buyer-api/app/post/listUserPosts?userId=${demo.id}&pageNum=1&pageSize=50`, { headers: { clientId: CLIENT_ID, Authorization: `Bearer ${xiaoyu.token}` } })
     const post = ((await posts.json()) as { rows: { id: number; title: string; liked: boolean }[] }).rows.find((row) => !row.liked && row.title)
     if (!post) throw new Error('no post of the demo account that xiaoyu has not liked')

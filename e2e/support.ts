@@ -223,3 +223,31 @@ export function useJourneyWorld(options: { login?: boolean } = {}): JourneyWorld
   })
   return world
 }
+
+/** A demo account signed in over the API, with what a chat page needs to know of it. */
+export interface Person {
+  token: string
+  id: number
+  nickName: string
+  /** The stored profile record the app keeps after a login. */
+  profile: Record<string, unknown>
+}
+
+/** One API call as a signed-in user; the answer's `data`, or an error naming the refusal. */
+export async function userCall<T = unknown>(url: string, token: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(url.replace(/\/+$/, '') + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', clientId: CLIENT_ID, Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as Envelope<T>
+  if ((envelope.code ?? 200) !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
+  return envelope.data as T
+}
+
+/** Logs a demo account in and reads its profile. */
+export async function signIn(url: string, username: string): Promise<Person> {
+  const token = await loginToken(url, username)
+  const user = (await userCall<{ user: { userId: number; userName: string; nickName: string; avatar: string } }>(url, token, '/system/user/getInfo')).user
+  return { token, id: user.userId, nickName: user.nickName, profile: { storage_data: { id: user.userId, name: user.userName, nickname: user.nickName, avatar: user.avatar } } }
+}

@@ -1,10 +1,11 @@
 // Finds Debian's Chromium for the browser tests and tools (never a downloaded browser).
 // On a Debian machine run as root it installs the package and the fonts the pages need: a
 // Chinese font, and a colour emoji font for the chat's emoji (without it they draw as boxes).
-import { accessSync, constants, existsSync } from 'node:fs'
+import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
+import { apt, canInstall } from './debian-packages'
 
 const NAMES = ['chromium', 'chromium-browser']
 const FONTS = ['fonts-wqy-microhei', 'fonts-noto-color-emoji']
@@ -33,14 +34,6 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | n
   return null
 }
 
-function canInstall(): boolean {
-  return process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version')
-}
-
-function apt(args: string[]): void {
-  const run = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-  if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${run.status ?? run.signal})`)
-}
 
 function installed(pkg: string): boolean {
   const query = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' })

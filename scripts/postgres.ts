@@ -8,6 +8,7 @@ import net from 'node:net'
 import os from 'node:os'
 import { delimiter, join } from 'node:path'
 import pg from 'pg'
+import { apt, canInstall } from './debian-packages'
 
 const INSTALL_HINT = 'PostgreSQL not found: install it with `sudo apt-get install postgresql`, or set POSTGRES_BIN to the folder of its initdb and postgres.'
 
@@ -35,14 +36,6 @@ export function locatePostgres(env: NodeJS.ProcessEnv = process.env): string | n
   return null
 }
 
-function canInstall(): boolean {
-  return process.platform === 'linux' && process.getuid?.() === 0 && existsSync('/etc/debian_version')
-}
-
-function apt(args: string[]): void {
-  const run = spawnSync('apt-get', args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
-  if (run.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed (exit ${run.status ?? run.signal})`)
-}
 
 /** The folder of PostgreSQL's programs, installed with apt when possible; throws the one-line instruction otherwise. */
 export function ensurePostgres(): string {

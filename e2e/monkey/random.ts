@@ -1,5 +1,6 @@
 // Seeded randomness for the monkey and its fault proxy: the same seed makes the same choices,
 // so a failing run can be replayed with its seed.
+import { mulberry32 } from '../../server/lib/seeded-random'
 
 /** A 32-bit hash of a text (murmur-style mixing): the proxy's choice for one request. */
 export function hashText(text: string, seed = 0): number {
@@ -30,14 +31,7 @@ export interface Random {
 
 /** mulberry32: small, fast and good enough for choosing taps. */
 export function createRandom(seed: number): Random {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = mulberry32(seed)
   const random: Random = {
     next,
     int: (n) => Math.floor(next() * n),
