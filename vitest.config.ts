@@ -23,7 +23,7 @@ export default mergeConfig(
           test: {
             name: 'postgres',
             include: ['server/**/*.test.ts'],
-            globalSetup: ['server/testing-postgres-setup.ts'],
+            globalSetup: ['scripts/postgres-test-setup.ts'],
             env: { YOUQI_TEST_ENGINE: 'postgres' },
           },
         },

@@ -19,7 +19,7 @@ async function clusterUrl(): Promise<string | undefined> {
   if (process.env[TEST_ENGINE_VARIABLE] !== 'postgres') return undefined
   const { inject } = await import('vitest')
   const url = inject('postgresUrl')
-  if (!url) throw new Error('the postgres test project runs with a cluster: its global setup (server/testing-postgres-setup.ts) gave none')
+  if (!url) throw new Error('the postgres test project runs with a cluster: its global setup (scripts/postgres-test-setup.ts) gave none')
   return url
 }
 

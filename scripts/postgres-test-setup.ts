@@ -1,7 +1,7 @@
 // Global setup of the `postgres` test project: one throwaway cluster of Debian's PostgreSQL for the
 // whole run (each test makes its own database in it), stopped when the run ends.
 import type { TestProject } from 'vitest/node'
-import { startPostgres } from '../scripts/postgres'
+import { startPostgres } from './postgres'
 
 declare module 'vitest' {
   export interface ProvidedContext {
