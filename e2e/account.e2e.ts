@@ -31,7 +31,7 @@ async function open(route: string, username: string): Promise<Phone> {
 
 /** Confirms the dialog that shows `text`. */
 async function confirmDialog(page: Page, text: string | RegExp, button = '确定') {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  const dialog = page.locator('.van-dialog:visible').filter({ hasText: text })
   await dialog.waitFor({ state: 'visible' })
   await dialog.getByRole('button', { name: button }).tap()
   await dialog.waitFor({ state: 'hidden' })

@@ -138,7 +138,8 @@ describe('the post composer', () => {
       await expect.poll(() => composer.getByLabel('标题').isVisible()).toBe(true)
       await composer.getByLabel('标题').fill('写了一半的帖子')
       await page.goBack()
-      const dialog = page.locator('.van-dialog')
+      // the dialog on screen: the one answered before may still be in the page while it fades out
+      const dialog = page.locator('.van-dialog:visible')
       await dialog.getByText('内容尚未发布，确定放弃编辑吗？').waitFor({ state: 'visible' })
       await dialog.getByRole('button', { name: '继续编辑' }).tap()
       await dialogClosed(page)
