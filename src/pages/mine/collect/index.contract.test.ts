@@ -1,35 +1,24 @@
 // Collections and footprints against the reference server over real HTTP: what the pages ask
 // is understood, the members they read are there, and removals reach the server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@/config'
-import { getInfo, login } from '@/api/login/login'
 import { getCollectionList, getPostCollectionList, pageFootprint } from '@/api/personal'
-import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
-import { startTestServer, type TestServer } from '../../../../server/testing'
+import { startDemoSession, type DemoSession } from '../../test-support'
 import { useFootprint } from '../footprint/useFootprint'
 import { useCollect } from './useCollect'
 
-let server: TestServer
-let token = ''
+let session: DemoSession
 let me = 0
 
 beforeAll(async () => {
-  server = await startTestServer()
-  installMemoryPlatform().forward(server.url)
-  const answer = await login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid })
-  token = String(answer.data?.access_token ?? '')
-  installMemoryPlatform({ storage: { 'App-Token': token } }).forward(server.url)
-  me = Number((await getInfo()).data?.user?.userId)
+  session = await startDemoSession()
+  me = session.me
 })
-afterAll(() => server?.close())
+afterAll(() => session?.server.close())
 
 function device(): MemoryPlatform {
-  const p = installMemoryPlatform({ storage: { 'App-Token': token, storage_data: { id: me } } })
-  p.forward(server.url)
-  setActivePinia(createPinia())
-  return p
+  return session.device()
 }
 
 /** Every goods and post footprint with its time: a detail fetched for a row would add or move one. */

@@ -1,33 +1,22 @@
 // "我的反馈" against the reference server over real HTTP: the query it sends is one the
 // server understands, and the members the rows read are in the server's answer.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { config } from '@/config'
-import { login, getInfo } from '@/api/login/login'
 import { submitFeedback } from '@/api/personal'
-import { installMemoryPlatform } from '@/platform/memory'
 import { runPage } from '@/shell/testing'
-import { startTestServer, type TestServer } from '../../../../server/testing'
+import { startDemoSession, type DemoSession } from '../../test-support'
 import { FEEDBACK_PAGE_SIZE, useMyFeedback } from './useMyFeedback'
 
-let server: TestServer
-let token = ''
+let session: DemoSession
 let me = 0
 
 beforeAll(async () => {
-  server = await startTestServer()
-  installMemoryPlatform().forward(server.url)
-  const answer = await login({ tenantId: '000000', clientId: config.clientId, grantType: 'password', username: 'demo', password: process.env.DEMO_PASSWORD ?? 'youqi2026', rememberMe: false, uuid: config.passwordLoginUuid })
-  token = String(answer.data?.access_token ?? '')
-  installMemoryPlatform({ storage: { 'App-Token': token } }).forward(server.url)
-  me = Number((await getInfo()).data?.user?.userId)
+  session = await startDemoSession()
+  me = session.me
 })
-afterAll(() => server?.close())
+afterAll(() => session?.server.close())
 
 function open() {
-  const p = installMemoryPlatform({ storage: { 'App-Token': token, storage_data: { id: me } } })
-  p.forward(server.url)
-  setActivePinia(createPinia())
+  const p = session.device()
   const run = runPage('/pages/mine/setting/myFeedback', useMyFeedback)
   run.load()
   return { p, run, page: run.result }
