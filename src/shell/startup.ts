@@ -77,20 +77,22 @@ export async function ensurePrivacyAccepted(links: AgreementLinks): Promise<bool
   return true
 }
 
-// the page the start-up address named, when it is neither the splash nor home
-let entryElsewhere: RouteId | null = null
-
-// the same when it is a tab other than home, with its query: the splash relaunches it instead of home
-let entryTab: RouteText | null = null
+// the route text the start-up address named, when its page is neither the splash nor home
+let entryTarget: RouteText | null = null
+const entryPage = () => (entryTarget ? findPage(entryTarget.split('?')[0] ?? '') : undefined)
 
 /** The page the app opens after the splash when the address named one other than home (the splash fetches it ahead). */
 export function entryPageElsewhere(): RouteId | null {
-  return entryElsewhere
+  return entryPage()?.route ?? null
 }
 
-/** The tab the splash relaunches: the one the address named, else home. */
+/**
+ * The tab the splash relaunches: a tab other than home that the address named and a visitor may
+ * open, with its query (a private one goes through the login page, on top of home); else home.
+ */
 export function firstTab(): RouteText {
-  return entryTab ?? (HOME_ROUTE as RouteText)
+  const page = entryPage()
+  return entryTarget && page?.tabIndex !== undefined && page.openWithoutLogin ? entryTarget : (HOME_ROUTE as RouteText)
 }
 
 /**
@@ -100,18 +102,15 @@ export function firstTab(): RouteText {
 export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void {
   const target = entryUrl ? routeTextOf(entryUrl) : null
   const path = target ? target.split('?')[0] : ''
-  entryElsewhere = null
-  entryTab = null
+  entryTarget = null
   if (!target || !path || path === ENTRY_ROUTE || path === HOME_ROUTE) return () => {}
-  entryElsewhere = findPage(path)?.route ?? null
-  // a tab a visitor may open (a private one goes through the login page, on top of home)
-  entryTab = isTabRoute(path) && findPage(path)?.openWithoutLogin ? target : null
+  entryTarget = target
   const navigation = platform().navigation
   let stop: () => void = () => {}
   const check = (pages: readonly PageEntry[]) => {
     if (pages.length !== 1) return
     // the splash relaunched the named tab itself: nothing more to open
-    if (entryTab && pages[0]?.route === path) return stop()
+    if (firstTab() === target && pages[0]?.route === path) return stop()
     if (pages[0]?.route !== HOME_ROUTE) return
     stop()
     // after the other listeners have seen home: navigating inside a stack notification
