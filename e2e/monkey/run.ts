@@ -619,7 +619,10 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyReport> {
     for (const target of sweep) {
       if (failures.length >= maxFailures || phone.isClosed()) break
       if (leftToApp) await returnFromApp()
-      if (!reached.has(target)) await within(visit(target), `sweep ${target}`, 60000).catch((error) => note(`sweep ${target}: ${(error as Error).message.split('\n')[0]}`))
+      // a visit the proxy faulted (a lost page answer, a cut line) gets one more try
+      for (let attempt = 0; attempt < 2 && !reached.has(target) && !phone.isClosed(); attempt++) {
+        await within(visit(target), `sweep ${target}`, 60000).catch((error) => note(`sweep ${target}: ${(error as Error).message.split('\n')[0]}`))
+      }
     }
     if (leftToApp) await returnFromApp()
     if (!phone.isClosed()) await settle(10000)
