@@ -1,12 +1,11 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { createPinia, setActivePinia } from 'pinia'
 import { config } from './config'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker, withOfflineCopies } from './platform/web/offline'
 import App from './App.vue'
+import { fetchAheadOfStart } from './pages/splash/fetch-ahead'
 import { findPage, TAB_ROUTES } from './shell/page-table'
 import './shell/app.css'
 
@@ -23,10 +22,15 @@ const web = installPlatform(
 // the offline app: a build only (the dev server serves no worker)
 if (import.meta.env.PROD) registerServiceWorker()
 
+const pinia = createPinia()
+setActivePinia(pinia)
+// what the splash fetches sets off now, while the app is still being drawn
+fetchAheadOfStart(web.entryUrl ?? undefined)
+
 // Start on the next task, so the browser paints the launch picture of index.html first
 // instead of waiting for the app's first render.
 window.setTimeout(() => {
   createApp(App, { entryUrl: web.entryUrl ?? undefined })
-    .use(createPinia())
+    .use(pinia)
     .mount('#app')
 }, 0)

@@ -79,6 +79,14 @@ export async function ensurePrivacyAccepted(links: AgreementLinks): Promise<bool
 
 // the route text the start-up address named, when its page is neither the splash nor home
 let entryTarget: RouteText | null = null
+
+/** Keeps the route text of the start-up address (when it names a page other than the splash and home) and returns it. */
+export function rememberEntry(entryUrl: string | undefined): RouteText | null {
+  const target = entryUrl ? routeTextOf(entryUrl) : null
+  const path = target ? target.split('?')[0] : ''
+  entryTarget = target && path && path !== ENTRY_ROUTE && path !== HOME_ROUTE ? target : null
+  return entryTarget
+}
 const entryPage = () => (entryTarget ? findPage(entryTarget.split('?')[0] ?? '') : undefined)
 
 /** The page the app opens after the splash when the address named one other than home (the splash fetches it ahead). */
@@ -100,11 +108,9 @@ export function firstTab(): RouteText {
  * (through the guard, on top of home). Returns the stop function of its subscription.
  */
 export function openEntryUrlAfterHome(entryUrl: string | undefined): () => void {
-  const target = entryUrl ? routeTextOf(entryUrl) : null
-  const path = target ? target.split('?')[0] : ''
-  entryTarget = null
-  if (!target || !path || path === ENTRY_ROUTE || path === HOME_ROUTE) return () => {}
-  entryTarget = target
+  const target = rememberEntry(entryUrl)
+  if (!target) return () => {}
+  const path = target.split('?')[0] ?? ''
   const navigation = platform().navigation
   let stop: () => void = () => {}
   const check = (pages: readonly PageEntry[]) => {

@@ -36,11 +36,18 @@ function keyOf(feedType: string, query: FeedQuery): string {
   return JSON.stringify([feedType, fields, getToken()])
 }
 
-/** Asks for the home tab's first feed page now, and fetches its first card's picture as soon as the answer names it. */
+/**
+ * Asks for the home tab's first feed page now, and fetches its first card's picture as soon as
+ * the answer names it. While an answer asked for the same session is still kept, nothing more is sent.
+ */
 export function askFirstFeedPageAhead(): void {
   const { feedType, query } = FIRST_FEED_PAGE
+  const key = keyOf(feedType, query)
+  const store = useAskedAhead()
+  const now = platform().timers.now()
+  if (store.asked?.key === key && now - store.asked.at <= ASKED_AHEAD_KEPT_MS) return
   const answer = getHomePosts(feedType, { ...query })
-  useAskedAhead().asked = { key: keyOf(feedType, query), at: platform().timers.now(), answer }
+  store.asked = { key, at: now, answer }
   answer.then(
     (page) => {
       const first = readPostPage(page).rows[0]

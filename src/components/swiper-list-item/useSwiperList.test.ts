@@ -452,6 +452,18 @@ describe('the first feed page asked for during the splash', () => {
     expect(trendingRequests()).toHaveLength(2)
   })
 
+  it('is sent once when asked again for the same session (start-up and the splash both ask), again for another session', async () => {
+    device.respond(() => envelope({ rows: posts(1, 2), total: 2 }))
+    askFirstFeedPageAhead()
+    askFirstFeedPageAhead()
+    await settle()
+    expect(trendingRequests()).toHaveLength(1)
+    device.storage.set('App-Token', 'token-2')
+    askFirstFeedPageAhead()
+    await settle()
+    expect(trendingRequests()).toHaveLength(2)
+  })
+
   it.each([
     ['another session', () => device.storage.set('App-Token', 'token-2'), {}],
     ['another category', () => undefined, { feedCategoryId: 3 }],

@@ -1,3 +1,4 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { installMemoryPlatform, settle } from '@/platform/memory'
 import { pathTable, rowsAnswer } from '@/platform/memory/path-table'
@@ -7,6 +8,8 @@ import { DEFAULT_COUNTDOWN_TOP, LOGO_DELAY_MS, SPLASH_LOGO, TAB_PICTURES_DELAY_M
 
 function openSplash(statusBarHeight?: number) {
   const device = installMemoryPlatform({ device: statusBarHeight === undefined ? {} : { statusBarHeight }, pages: ['/pages/splash/index'] })
+  // a launch of its own: what an earlier one asked ahead is not kept
+  setActivePinia(createPinia())
   const run = runPage('/pages/splash/index', useSplash)
   return { device, run, splash: run.result }
 }

@@ -3,9 +3,9 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import type { TimerId } from '@/platform/types'
 import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
-import { askFirstFeedPageAhead } from '@/components/swiper-list-item/first-feed-page'
-import { HOME_ROUTE, preloadPage, TAB_PICTURES } from '@/shell/pages'
-import { entryPageElsewhere, firstTab } from '@/shell/startup'
+import { TAB_PICTURES } from '@/shell/pages'
+import { firstTab } from '@/shell/startup'
+import { fetchFirstPageAhead } from './fetch-ahead'
 import { $tab } from '@/shell/tab'
 
 export const SPLASH_SECONDS = 5
@@ -55,17 +55,9 @@ export function useSplash() {
     // the tab bar's pictures come with the first load: every tab page draws them at once,
     // also when the network has gone since
     timers.setTimeout(() => platform().media.preloadImages(TAB_PICTURES), TAB_PICTURES_DELAY_MS)
-    // The countdown is the time to fetch what the home tab shows first: its code, its first
-    // feed page and that page's first picture, side by side, so the tab draws its first card
-    // as soon as it opens. Only network waits here: the splash's own scripts have arrived.
-    // An address that names another page (a shared link, the mall's own address) is what the
-    // user waits for instead: its code is fetched, and home's feed is left for when home shows.
-    const elsewhere = entryPageElsewhere()
-    if (elsewhere) preloadPage(elsewhere, { now: true })
-    else {
-      preloadPage(HOME_ROUTE, { now: true })
-      askFirstFeedPageAhead()
-    }
+    // The countdown is the time to fetch what the first tab shows first, side by side, so it
+    // draws its first card as soon as it opens (a start after an accepted prompt began already)
+    fetchFirstPageAhead()
     timers.setTimeout(() => (logo.value = SPLASH_LOGO), LOGO_DELAY_MS)
   })
   onUnload(stopTimer)

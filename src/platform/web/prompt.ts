@@ -1,35 +1,70 @@
 // Toasts and the loading indicator through Vant's toast; dialogs and sheets are mounted
 // per call from a chunk loaded on first use (./overlays), so two of them never share state.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
+// The toast's code and styles are a chunk of their own too, fetched once the app has drawn
+// its first page: nothing of them is needed for it. A toast asked for before the chunk has
+// arrived is shown when it arrives, in the order asked.
 import type { OverlayService, PromptService, ToastOptions } from '../types'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Toasts = typeof import('vant/es/toast')
+type ToastHandle = ReturnType<Toasts['showToast']>
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+/** How long after start the toast's chunk is fetched at the latest, when the browser is never idle before. */
+const TOASTS_FETCHED_WITHIN_MS = 3000
+
+let toasts: Toasts | null = null
+let arriving: Promise<Toasts> | null = null
+
+function loadToasts(): Promise<Toasts> {
+  arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => {
+    // separate instances: closing the loading indicator must not swallow the failure toast
+    // that the request layer has just shown
+    module.allowMultipleToast(true)
+    toasts = module
+    return module
+  })
+  // a failed fetch is tried again by the next toast
+  arriving.catch(() => (arriving = null))
+  return arriving
+}
+
+/** Runs at once when the toast's chunk is here, else when it arrives (in the order asked). */
+function withToasts(run: (module: Toasts) => void): void {
+  if (toasts) run(toasts)
+  else loadToasts().then(run, () => undefined)
+}
+
+function fetchToastsWhenIdle(): void {
+  if (typeof window === 'undefined') return
+  const load = () => void loadToasts().catch(() => undefined)
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: TOASTS_FETCHED_WITHIN_MS })
+  else setTimeout(load, TOASTS_FETCHED_WITHIN_MS)
+}
 
 export function createWebPrompt(overlays: OverlayService): PromptService {
-  // separate instances: closing the loading indicator must not swallow the failure toast
-  // that the request layer has just shown
-  allowMultipleToast(true)
+  fetchToastsWhenIdle()
   let toast: ToastHandle | null = null
   let loading: ToastHandle | null = null
   const dialogs = () => import('./overlays')
 
   return {
     toast(options: ToastOptions) {
-      toast?.close()
-      toast = showToast({
-        message: String(options.title ?? ''),
-        type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
-        duration: options.duration ?? 1500,
-        forbidClick: options.icon === 'loading',
-        wordBreak: 'break-word',
+      withToasts(({ showToast }) => {
+        toast?.close()
+        toast = showToast({
+          message: String(options.title ?? ''),
+          type: TOAST_TYPES[options.icon ?? 'none'] ?? 'text',
+          duration: options.duration ?? 1500,
+          forbidClick: options.icon === 'loading',
+          wordBreak: 'break-word',
+        })
       })
     },
     hideToast() {
-      toast?.close()
-      toast = null
+      withToasts(() => {
+        toast?.close()
+        toast = null
+      })
     },
     async modal(options) {
       return (await dialogs()).openModal(options, overlays)
@@ -38,12 +73,16 @@ export function createWebPrompt(overlays: OverlayService): PromptService {
       return (await dialogs()).openActionSheet(options, overlays)
     },
     showLoading(options) {
-      loading?.close()
-      loading = showLoadingToast({ message: String(options.title ?? ''), forbidClick: options.mask ?? true, duration: 0 })
+      withToasts(({ showLoadingToast }) => {
+        loading?.close()
+        loading = showLoadingToast({ message: String(options.title ?? ''), forbidClick: options.mask ?? true, duration: 0 })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      withToasts(() => {
+        loading?.close()
+        loading = null
+      })
     },
     async bottomSheet(options) {
       return (await dialogs()).openBottomSheet(options, overlays)
@@ -53,5 +92,5 @@ export function createWebPrompt(overlays: OverlayService): PromptService {
 
 /** Closes every toast (used when the app quits). */
 export function closeAllToasts(): void {
-  closeToast(true)
+  toasts?.closeToast(true)
 }

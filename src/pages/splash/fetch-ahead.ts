@@ -1,0 +1,29 @@
+// What the splash fetches while it counts down, so that the first page after it draws at once.
+import { askFirstFeedPageAhead } from '@/components/swiper-list-item/first-feed-page'
+import { HOME_ROUTE, preloadPage } from '@/shell/pages'
+import { entryPageElsewhere, privacyAccepted, rememberEntry } from '@/shell/startup'
+
+/**
+ * Home's code, its first feed page and that page's first picture, side by side; or, when the
+ * address named another page (a shared link, the mall's own address), that page's code (home's
+ * feed is left for when home shows). Only network waits here. Asking twice sends nothing more.
+ */
+export function fetchFirstPageAhead(): void {
+  const elsewhere = entryPageElsewhere()
+  if (elsewhere) preloadPage(elsewhere, { now: true })
+  else {
+    preloadPage(HOME_ROUTE, { now: true })
+    askFirstFeedPageAhead()
+  }
+}
+
+/**
+ * The earliest moment of a start whose privacy prompt was accepted on an earlier run: the
+ * splash's fetches begin while the app is still being drawn, not after it. Before the prompt
+ * is accepted nothing is fetched (the splash fetches them once it is drawn).
+ */
+export function fetchAheadOfStart(entryUrl: string | undefined): void {
+  if (!privacyAccepted()) return
+  rememberEntry(entryUrl)
+  fetchFirstPageAhead()
+}
