@@ -74,7 +74,7 @@ export default tseslint.config(
     // only the web platform reaches browser globals
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // the service worker is a global scope of its own, outside the app's layers
-    ignores: ['src/platform/web/**', 'src/main.ts', 'src/service-worker/**', 'src/**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/main.ts', 'src/start.ts', 'src/service-worker/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location'],
     },

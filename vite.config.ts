@@ -24,15 +24,15 @@ export function apiProxyTarget(env: Record<string, string | undefined> = process
 }
 
 /**
- * The home tab in one chunk: the page and every module it imports that the entry does not
- * already bring (the `index` group, of a higher priority, keeps those). Left to the automatic
- * split, the same modules come as some twenty small files, and a phone on HTTP/1.1 fetches
- * them six at a time, a round trip per six.
+ * A module and every module it imports statically, in one chunk, but for what a group of a
+ * higher priority keeps (the first script's modules; the app's for the home tab). Left to the
+ * automatic split, the same modules come as some twenty small files, and a phone on HTTP/1.1
+ * fetches them six at a time, a round trip per six.
  */
-function homeTabChunk(home = fileURLToPath(new URL('./src/pages/home/index.vue', import.meta.url))): Rolldown.CodeSplittingGroup {
+function staticTreeChunk(name: string, root: string, priority: number): Rolldown.CodeSplittingGroup {
   const known = new Map<string, boolean>()
-  /** Whether a chain of static imports leads from the home page to the module. */
-  const fromHome = (id: string, ctx: ChunkingContext): boolean => {
+  /** Whether a chain of static imports leads from the root to the module. */
+  const fromRoot = (id: string, ctx: ChunkingContext): boolean => {
     const cached = known.get(id)
     if (cached !== undefined) return cached
     const seen = new Set<string>([id])
@@ -40,7 +40,7 @@ function homeTabChunk(home = fileURLToPath(new URL('./src/pages/home/index.vue',
     while (queue.length) {
       const info = ctx.getModuleInfo(queue.shift()!)
       if (!info) continue
-      if (info.id === home || known.get(info.id) === true) {
+      if (info.id === root || known.get(info.id) === true) {
         known.set(id, true)
         return true
       }
@@ -50,16 +50,19 @@ function homeTabChunk(home = fileURLToPath(new URL('./src/pages/home/index.vue',
         queue.push(importer)
       }
     }
-    // what the walk met has no chain from home either: each one's importers are among those met
+    // what the walk met has no chain from the root either: each one's importers are among those met
     for (const visited of seen) known.set(visited, false)
     return false
   }
   return {
-    name: (id, ctx) => (fromHome(id, ctx) ? 'home' : null),
-    // what the home tab's modules import beyond the group is in the entry already
+    name: (id, ctx) => (fromRoot(id, ctx) ? name : null),
+    priority,
+    // what the tree imports beyond the group is in a chunk of a higher priority already
     includeDependenciesRecursively: false,
   }
 }
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /**
  * Vant's icon font as a file of its own instead of inside the style sheet: embedded, its 28 KB
@@ -163,8 +166,19 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // the entry stays one file; the home tab, fetched during the splash, another
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 1 }, homeTabChunk()] } } },
+    // the first script stays one file (Vue and the splash's first frame); the app it fetches
+    // another; the home tab, fetched during the splash, a third
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            staticTreeChunk('start', source('./src/start.ts'), 2),
+            staticTreeChunk('home', source('./src/pages/home/index.vue'), 1),
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

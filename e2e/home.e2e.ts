@@ -261,6 +261,8 @@ describe('home feed', () => {
     const page = await openHome()
     try {
       const list = feed(page, 'trending')
+      // the first page drawn whole: its cards come a few per task
+      await expect.poll(() => cards(list).count()).toBe(20)
       const before = await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))
       await page.route('**/listHomePagePosts/trending**', (route) => route.abort('internetdisconnected'))
       await pullDown(page, list)

@@ -10,9 +10,11 @@ import { CLIENT_ID, currentPage, currentRoute, DEMO_PASSWORD, loginToken, openPh
 const world = useJourneyWorld()
 
 const DIST = resolve(import.meta.dirname, '..', 'dist')
-// what index.html loads itself; every other file under assets/ is a lazy chunk
+// what index.html loads itself, and the app that its first script fetches at once; every
+// other file under assets/ is a lazy chunk
 const ENTRY = new Set([...readFileSync(join(DIST, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((match) => `/${match[1]}`))
-const isLazyChunk = (url: URL) => url.pathname.startsWith('/assets/') && !ENTRY.has(url.pathname)
+const isAppChunk = (url: URL) => /^\/assets\/start-[\w-]+\.(js|css)$/.test(url.pathname)
+const isLazyChunk = (url: URL) => url.pathname.startsWith('/assets/') && !ENTRY.has(url.pathname) && !isAppChunk(url)
 /** The chunk of a page: rolldown names it after the page's folder (`/pages/home/detail/index` → `detail-….js`). */
 const chunkOf = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`)
 
@@ -117,6 +119,21 @@ describe('a chunk that cannot be fetched', () => {
     }
   })
 
+  it('the app\'s own code: the splash stays, and a tap once the line is back starts the app', async () => {
+    const page = await openPhone(world.browser, world.stack.url, { beforeOpen: (phone) => phone.route(isAppChunk, (route) => route.abort('internetdisconnected')) })
+    try {
+      await page.locator('.splash__countdown').waitFor({ state: 'visible' })
+      await page.waitForTimeout(300)
+      expect(await page.locator('.page-host').count()).toBe(0)
+      await page.unroute(isAppChunk)
+      await Promise.all([page.waitForEvent('load'), page.locator('.splash__countdown').tap()])
+      await skipSplash(page)
+      await cards(feed(page, 'trending')).first().waitFor({ state: 'visible', timeout: 15000 })
+    } finally {
+      await page.closePhone()
+    }
+  })
+
   it('tries again by itself when the browser comes back online, and the tab bar icons recover too', async () => {
     const icons = (url: URL) => url.pathname.startsWith('/static/tabbar/')
     const page = await openPhone(world.browser, world.stack.url, {
@@ -204,10 +221,16 @@ describe('back', () => {
 
 describe('slow networks', () => {
   it('fetches the home tab and the tab bar icons during the splash: home draws them when the network is gone by then', async () => {
-    const page = await openPhone(world.browser, world.stack.url)
+    // watched from before the first request: the home tab's code is asked for as the app starts
+    let homeChunk: Promise<unknown> = Promise.resolve()
+    let icon: Promise<unknown> = Promise.resolve()
+    const page = await openPhone(world.browser, world.stack.url, {
+      beforeOpen: async (phone) => {
+        homeChunk = phone.waitForResponse((response) => chunkOf('home').test(response.url()), { timeout: 5000 })
+        icon = phone.waitForResponse((response) => response.url().endsWith('/static/tabbar/select_home.png'), { timeout: 5000 })
+      },
+    })
     try {
-      const homeChunk = page.waitForResponse((response) => chunkOf('home').test(response.url()), { timeout: 5000 })
-      const icon = page.waitForResponse((response) => response.url().endsWith('/static/tabbar/select_home.png'), { timeout: 5000 })
       await page.locator('.splash__countdown').waitFor({ state: 'visible' })
       await Promise.all([homeChunk, icon])
       expect(await currentRoute(page)).toBe('/pages/splash/index')

@@ -1,36 +1,41 @@
-import { createApp } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { config } from './config'
-import { installPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { registerServiceWorker, withOfflineCopies } from './platform/web/offline'
-import App from './App.vue'
-import { fetchAheadOfStart } from './pages/splash/fetch-ahead'
-import { findPage, TAB_ROUTES } from './shell/page-table'
+// The first load: Vue and the splash's first frame, drawn as soon as this small script has
+// arrived (after a privacy prompt accepted on an earlier run: on a first run nothing is drawn
+// before the prompt, which the app shows). The app itself (./start) is fetched meanwhile, and
+// its splash page takes the first frame's place, counting on from the same second.
+import { createApp, h, ref } from 'vue'
+import SplashView from './pages/splash/SplashView.vue'
+import { countdownText, offerFirstFrame, secondsLeft } from './pages/splash/first-frame'
+import { readStored } from './platform/web/storage'
+import { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './shell/privacy-version'
 import './shell/app.css'
 
-// the platform learns the app's pages and tabs, and the stand-in it authorises with, from here
-const web = installPlatform(
-  withOfflineCopies(
-    createWebPlatform({
-      pageExists: (route) => findPage(route) !== undefined,
-      tabs: TAB_ROUTES,
-      socialAuth: { address: () => config.socialAuthUrl, clientId: config.clientId },
-    }),
-  ),
-)
-// the offline app: a build only (the dev server serves no worker)
-if (import.meta.env.PROD) registerServiceWorker()
+function drawFirstFrame(host: HTMLElement): void {
+  const started = performance.now()
+  const elapsed = () => performance.now() - started
+  const count = ref(secondsLeft(0))
+  let skipped = false
+  const timer = window.setInterval(() => (count.value = secondsLeft(elapsed())), 1000)
+  const frame = createApp({
+    render: () => h(SplashView, { countdownText: countdownText(count.value), countdownTop: null, logo: '', onSkip: () => (skipped = true) }),
+  })
+  frame.mount(host)
+  offerFirstFrame({
+    state: () => ({ elapsedMs: elapsed(), skipped }),
+    remove() {
+      window.clearInterval(timer)
+      frame.unmount()
+      host.remove()
+    },
+  })
+}
 
-const pinia = createPinia()
-setActivePinia(pinia)
-// what the splash fetches sets off now, while the app is still being drawn
-fetchAheadOfStart(web.entryUrl ?? undefined)
+// asked for first: the line is free, and drawing the frame takes a moment
+import('./start').catch(() => {
+  // the app's code could not be fetched: the page is loaded again once the line is back, or on a tap
+  const again = () => window.location.reload()
+  window.addEventListener('online', again, { once: true })
+  document.addEventListener('click', again, { once: true })
+})
 
-// Start on the next task, so the browser paints the launch picture of index.html first
-// instead of waiting for the app's first render.
-window.setTimeout(() => {
-  createApp(App, { entryUrl: web.entryUrl ?? undefined })
-    .use(pinia)
-    .mount('#app')
-}, 0)
+const host = document.getElementById('first-frame')
+if (host && String(readStored(PRIVACY_STORAGE_KEY) ?? '') === PRIVACY_VERSION) drawFirstFrame(host)

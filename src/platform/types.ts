@@ -198,8 +198,11 @@ export interface ElementRect {
 export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(options: { urls: string[]; current?: number }): void
-  /** Fetches pictures ahead of their first use, so that they show at once (also when the network has gone since). Never fails. */
-  preloadImages(urls: readonly string[]): void
+  /**
+   * Fetches pictures ahead of their first use, so that they show at once (also when the network
+   * has gone since). `urgent`: before other pictures (the first card's, on a crowded line). Never fails.
+   */
+  preloadImages(urls: readonly string[], options?: { urgent?: boolean }): void
   /** Measures an element (on the web: an HTMLElement passed as opaque handle). Resolves null when it is not laid out. */
   measure(target: unknown): Promise<ElementRect | null>
   /** Watches an element until it becomes visible; returns a stop function, or null when the platform cannot observe. */

@@ -12,11 +12,10 @@ import { installPopupOverlays } from './popup-overlays'
 import { $tab } from './tab'
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute } from './pages'
 import { findPage, type RouteId, type RouteText } from './page-table'
+import { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './privacy-version'
 import { routeTextOf } from './route'
 
-/** Raising it shows the prompt again after an update. */
-export const PRIVACY_VERSION = '2'
-export const PRIVACY_STORAGE_KEY = 'privacy_accepted_version'
+export { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './privacy-version'
 
 const PINK = '#FF65A3'
 const GREY = '#666666'

@@ -52,7 +52,8 @@ export function askFirstFeedPageAhead(): void {
     (page) => {
       const first = readPostPage(page).rows[0]
       const picture = first === undefined ? undefined : cardMediaOf(mapPostToItem(first)).pictures[0]
-      if (picture) platform().media.preloadImages([picture])
+      // the picture the user waits for: ahead of the tab bar's and the page's own small ones
+      if (picture) platform().media.preloadImages([picture], { urgent: true })
     },
     // the list asks again when it is created
     () => undefined,

@@ -4,6 +4,7 @@ import { installMemoryPlatform, settle } from '@/platform/memory'
 import { pathTable, rowsAnswer } from '@/platform/memory/path-table'
 import { openEntryUrlAfterHome } from '@/shell/startup'
 import { runPage } from '@/shell/testing'
+import { offerFirstFrame, secondsLeft, takeFirstFrame } from './first-frame'
 import { DEFAULT_COUNTDOWN_TOP, LOGO_DELAY_MS, SPLASH_LOGO, TAB_PICTURES_DELAY_MS, useSplash } from './useSplash'
 
 function openSplash(statusBarHeight?: number) {
@@ -62,6 +63,58 @@ describe('splash', () => {
     expect(splash.countdownTop.value).toBe(DEFAULT_COUNTDOWN_TOP)
     run.load()
     expect(splash.countdownTop.value).toBe(top)
+  })
+})
+
+describe('taking the place of the first frame', () => {
+  function handOver(elapsedMs: number, skipped = false) {
+    const removed = { count: 0 }
+    offerFirstFrame({ state: () => ({ elapsedMs, skipped }), remove: () => void removed.count++ })
+    return removed
+  }
+
+  it.each([
+    [0, 5],
+    [999, 5],
+    [1000, 4],
+    [4999, 1],
+    [12_000, 1],
+    [-5, 5],
+  ])('after %i ms the first frame shows %i s', (elapsed, seconds) => {
+    expect(secondsLeft(elapsed)).toBe(seconds)
+  })
+
+  it('counts on from the second the first frame had reached, on its beat, and takes the frame off once', async () => {
+    const removed = handOver(2300)
+    const { device, run, splash } = openSplash()
+    run.load()
+    expect(removed.count).toBe(1)
+    expect(splash.countdownText.value).toBe(' 3s 跳过 ')
+    await device.clock.advance(699)
+    expect(splash.countdownText.value).toBe(' 3s 跳过 ')
+    await device.clock.advance(1)
+    expect(splash.countdownText.value).toBe(' 2s 跳过 ')
+    await device.clock.advance(1000)
+    expect(splash.countdownText.value).toBe(' 1s 跳过 ')
+    expect(device.navigations).toEqual([])
+    await device.clock.advance(1000)
+    await settle()
+    expect(device.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+    // handed over once: nothing is left for a later splash
+    expect(takeFirstFrame()).toBeNull()
+  })
+
+  it.each([
+    ['tapped on the first frame', 1200, true],
+    ['counted down by the first frame alone', 5600, false],
+  ])('continues at once when %s', async (_, elapsed, skipped) => {
+    handOver(elapsed, skipped)
+    const { device, run } = openSplash()
+    run.load()
+    await settle()
+    expect(device.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/home/index' }])
+    await device.clock.advance(10_000)
+    expect(device.navigations).toHaveLength(1)
   })
 })
 

@@ -6,9 +6,9 @@ import { onLoad, onUnload, usePageTimers } from '@/shell/lifecycle'
 import { TAB_PICTURES } from '@/shell/pages'
 import { firstTab } from '@/shell/startup'
 import { fetchFirstPageAhead } from './fetch-ahead'
+import { countdownText as textOf, secondsLeft, SPLASH_SECONDS, takeFirstFrame } from './first-frame'
 import { $tab } from '@/shell/tab'
 
-export const SPLASH_SECONDS = 5
 /** The tab bar's pictures wait this long, so that they never share the line with the first card's. */
 export const TAB_PICTURES_DELAY_MS = 1500
 export const SPLASH_LOGO = '/static/images/login/logo.png'
@@ -24,7 +24,7 @@ export const DEFAULT_COUNTDOWN_TOP = 28
 export function useSplash() {
   const count = ref(SPLASH_SECONDS)
   const countdownTop = ref(DEFAULT_COUNTDOWN_TOP)
-  const countdownText = computed(() => ` ${count.value}s 跳过 `)
+  const countdownText = computed(() => textOf(count.value))
   const logo = ref('')
   const timers = usePageTimers()
   let timer: TimerId | null = null
@@ -49,9 +49,22 @@ export function useSplash() {
     else count.value -= 1
   }
 
+  /** Counts on from the second that the first frame had reached (from 5 without one). */
+  function startCounting(elapsedMs: number) {
+    count.value = secondsLeft(elapsedMs)
+    if (elapsedMs >= SPLASH_SECONDS * 1000) return continueToHome()
+    // the next second is due when the first frame's would have been
+    timer = timers.setTimeout(() => {
+      timer = timers.setInterval(tick, 1000)
+      tick()
+    }, 1000 - (elapsedMs % 1000))
+  }
+
   onLoad(() => {
     countdownTop.value = (platform().device.info().statusBarHeight || 0) + 8
-    timer = timers.setInterval(tick, 1000)
+    const handedOver = takeFirstFrame()
+    if (handedOver?.skipped) continueToHome()
+    else startCounting(handedOver?.elapsedMs ?? 0)
     // the tab bar's pictures come with the first load: every tab page draws them at once,
     // also when the network has gone since
     timers.setTimeout(() => platform().media.preloadImages(TAB_PICTURES), TAB_PICTURES_DELAY_MS)

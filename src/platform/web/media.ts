@@ -62,11 +62,12 @@ export function createWebMedia(names: FileNames, overlays: OverlayService): Medi
         release = overlays.open(() => shown?.close())
       })
     },
-    preloadImages(urls) {
+    preloadImages(urls, options = {}) {
       for (const url of urls) {
         if (!url || preloaded.get(url)?.complete) continue
         const image = new Image()
         image.decoding = 'async'
+        if (options.urgent) image.fetchPriority = 'high'
         // a failed fetch is tried again at the next call
         image.onerror = () => preloaded.delete(url)
         image.src = url

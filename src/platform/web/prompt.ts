@@ -9,8 +9,11 @@ type Toasts = typeof import('vant/es/toast')
 type ToastHandle = ReturnType<Toasts['showToast']>
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
-/** How long after start the toast's chunk is fetched at the latest, when the browser is never idle before. */
-const TOASTS_FETCHED_WITHIN_MS = 3000
+/**
+ * The toast's chunk is fetched when the browser is idle this long after start: the first
+ * seconds of the line belong to the first page's code, feed and pictures.
+ */
+const TOASTS_FETCHED_AFTER_MS = 4000
 
 let toasts: Toasts | null = null
 let arriving: Promise<Toasts> | null = null
@@ -37,8 +40,7 @@ function withToasts(run: (module: Toasts) => void): void {
 function fetchToastsWhenIdle(): void {
   if (typeof window === 'undefined') return
   const load = () => void loadToasts().catch(() => undefined)
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: TOASTS_FETCHED_WITHIN_MS })
-  else setTimeout(load, TOASTS_FETCHED_WITHIN_MS)
+  setTimeout(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 2000 }) : load()), TOASTS_FETCHED_AFTER_MS)
 }
 
 export function createWebPrompt(overlays: OverlayService): PromptService {

@@ -34,18 +34,31 @@ function openBacking(): Backing {
   }
 }
 
+/** A stored value from its JSON text; text written by something else as plain text stays text. */
+function parseStored<T>(text: string): T {
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return text as T
+  }
+}
+
+/** One stored value, read before the storage service exists (the first frame of start-up); undefined when absent or unreadable. */
+export function readStored<T = unknown>(key: string): T | undefined {
+  try {
+    const text = localStorage.getItem(key)
+    return text === null ? undefined : parseStored<T>(text)
+  } catch {
+    return undefined
+  }
+}
+
 export function createWebStorage(): StorageService {
   const backing = openBacking()
   const service = {
     get<T = unknown>(key: string): T | undefined {
       const text = backing.getItem(key)
-      if (text === null) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        // written by something else as plain text
-        return text as T
-      }
+      return text === null ? undefined : parseStored<T>(text)
     },
     set(key: string, value: unknown) {
       if (value === undefined) backing.removeItem(key)
