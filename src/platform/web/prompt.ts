@@ -1,8 +1,10 @@
 // Toasts and the loading indicator through Vant's toast; dialogs and sheets are mounted
 // per call from a chunk loaded on first use (./overlays), so two of them never share state.
-// The toast's code and styles are a chunk of their own too, fetched once the app has drawn
-// its first page: nothing of them is needed for it. A toast asked for before the chunk has
-// arrived is shown when it arrives, in the order asked.
+// The toast's code is a chunk of its own too, fetched once the app has drawn its first page:
+// nothing of it is needed for that. A toast asked for before the chunk has arrived is shown
+// when it arrives, in the order asked. Its styles come with the app: a style sheet added later
+// sets Vant's variables on the root again, and the whole page's style is worked out anew.
+import 'vant/es/toast/style'
 import type { OverlayService, PromptService, ToastOptions } from '../types'
 
 type Toasts = typeof import('vant/es/toast')
@@ -19,7 +21,7 @@ let toasts: Toasts | null = null
 let arriving: Promise<Toasts> | null = null
 
 function loadToasts(): Promise<Toasts> {
-  arriving ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([module]) => {
+  arriving ??= import('vant/es/toast').then((module) => {
     // separate instances: closing the loading indicator must not swallow the failure toast
     // that the request layer has just shown
     module.allowMultipleToast(true)
@@ -40,7 +42,8 @@ function withToasts(run: (module: Toasts) => void): void {
 function fetchToastsWhenIdle(): void {
   if (typeof window === 'undefined') return
   const load = () => void loadToasts().catch(() => undefined)
-  setTimeout(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load, { timeout: 2000 }) : load()), TOASTS_FETCHED_AFTER_MS)
+  // when the browser is really idle, never forced in between a page's work
+  setTimeout(() => (typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(load) : load()), TOASTS_FETCHED_AFTER_MS)
 }
 
 export function createWebPrompt(overlays: OverlayService): PromptService {
