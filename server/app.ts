@@ -219,7 +219,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     app.get('/uploads/seed/*', { schema: {} }, (request, reply) => {
       const name = (request.params as { '*': string })['*']
       const picture = seedPictureOf(name, ctx.seedPicturesDir)
-      if (!picture.file || picture.file.includes('/') || picture.file.startsWith('.')) return reply.code(404).send({ code: 404, msg: '文件不存在' })
+      if (!picture.file) return reply.code(404).send({ code: 404, msg: '文件不存在' })
       reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', picture.addressed ? IMMUTABLE : 'no-cache')
       return reply.sendFile(picture.file)
     })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
 import { createTestApp, multipart, pngBytes, type TestApp } from './test-helpers'
-import { seedPictureUrl } from './lib/seed-pictures'
+import { seedPictureOf, seedPictureUrl } from './lib/seed-pictures'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -51,9 +51,14 @@ describe('caching headers of files', () => {
     expect((await headersOf(seedPictureUrl('post-01.jpg'))).type).toBe('image/jpeg')
   })
 
+  it.each(['../../app.0123456789ab.ts', '..\\app.0123456789ab.ts', '.hidden.0123456789ab.png', ''])('a seed picture name %j asks for no file, and nothing is read for it', (name) => {
+    expect(seedPictureOf(name)).toEqual({ file: '', addressed: false })
+  })
+
   it.each([
     ['a missing seed picture', '/uploads/seed/nothing.0123456789ab.png'],
     ['a way out of the folder', '/uploads/seed/..%2F..%2Fapp.ts'],
+    ['a way out of the folder under a digest-shaped name', '/uploads/seed/..%2F..%2Fapp.0123456789ab.ts'],
     ['a hidden name', '/uploads/seed/.hidden.png'],
   ])('%s is not there', async (_name, url) => {
     expect((await headersOf(url)).status).toBe(404)
