@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, PASSWORD, type TestApp } from '../test-helpers'
+import { createTestApp, multipart, PASSWORD, pngBytes, type TestApp } from '../test-helpers'
 import { isIdCardNumber, PHONE_TAKEN } from './account-security'
 
 let t: TestApp
@@ -133,6 +133,20 @@ describe('real-name verification', () => {
     // momo's seeded record was refused; it must stay so
     expect(await t.post('/system/userRealname/submit', body, momo)).toMatchObject({ code: 400, msg })
     expect((await t.get('/system/userRealname/info', momo)).data).toMatchObject({ verifyStatus: '3', verifyRemark: expect.stringMatching(/模糊/) })
+  })
+
+  it('takes by their addresses photos whose bytes another user uploaded first: each owns the one address', async () => {
+    const sameAs = async (token: string, note: string) => {
+      const { payload, headers } = multipart('file', 'id.png', pngBytes(4, 3, note), 'image/png')
+      return (await t.call('POST', '/resource/oss/upload', { token, body: payload, headers })).data as { ossId: string; url: string }
+    }
+    await sameAs(demo, 'front both have')
+    await sameAs(demo, 'back both have')
+    const front = await sameAs(momo, 'front both have')
+    const back = await sameAs(momo, 'back both have')
+    const body = { realName: '陈默', idCard: '440305199802156615', idCardFront: front.url, idCardBack: back.url }
+    expect((await t.post('/system/userRealname/submit', body, momo)).code).toBe(200)
+    expect((await t.get('/system/userRealname/info', momo)).data).toMatchObject({ verifyStatus: '1', idCardFront: front.url })
   })
 
   it('answers 403 for another user’s id, and the development review only outside production', async () => {

@@ -7,6 +7,7 @@ import { badRequest, forbidden, notFound, ok, readId } from '../lib/errors'
 import { publicAddress, readPublicUrl } from '../lib/public-address'
 import { IdParams, IdValue } from '../lib/schemas'
 import { randomToken, sha256 } from '../lib/secrets'
+import { serverPath } from '../lib/own-uploads'
 import { nowText } from '../lib/time'
 import { isUniqueViolation } from '../db/database'
 import { createCancellations } from './cancellation'
@@ -65,7 +66,7 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   const realname = db.query<RealnameRow>('SELECT * FROM realname_records WHERE user_id = ?')
   const bindingCount = db.query('SELECT COUNT(*) FROM social_bindings WHERE user_id = ?')
   const uploadById = db.query<{ id: number; user_id: number; url: string }>('SELECT id, user_id, url FROM oss_files WHERE id = ?')
-  const uploadByUrl = db.query<{ id: number; user_id: number; url: string }>('SELECT id, user_id, url FROM oss_files WHERE url = ?')
+  const uploadByUrl = db.query<{ id: number; user_id: number; url: string }>('SELECT id, user_id, url FROM oss_files WHERE url = ? AND user_id = ? LIMIT 1')
 
   const verifyStatusOf = async (me: number) => (await realname.get(me))?.verify_status ?? '0'
 
@@ -154,7 +155,7 @@ export async function accountSecurityRoutes(app: App, ctx: AppContext) {
   /** The upload id of an ID photo given by its id or by its address (the form sends back what it read). */
   const ownPhoto = async (me: number, value: string | number): Promise<number> => {
     const text = String(value).trim()
-    const row = /^\d{1,15}$/.test(text) ? await uploadById.get(Number(text)) : await uploadByUrl.get(text.replace(/^https?:\/\/[^/]+/i, ''))
+    const row = /^\d{1,15}$/.test(text) ? await uploadById.get(Number(text)) : await uploadByUrl.get(serverPath(text), me)
     if (!row || row.user_id !== me) throw badRequest('证件照片无效，请重新上传')
     return row.id
   }

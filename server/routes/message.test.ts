@@ -54,6 +54,17 @@ const openWith = async (token: string, targetUserId: number) => (await t.post('/
 const historyOf = async (token: string, sessionId: number, query = '&pageSize=50') => t.get(`/im/message/history?sessionId=${sessionId}${query}`, token)
 
 describe('chat', () => {
+  it('sends by its address a picture whose bytes another user uploaded first: each owns the one address', async () => {
+    const xiaoyu = await t.login('xiaoyu')
+    const session = await openWith(demo, await userId(xiaoyu))
+    const bytes = pngBytes(3, 3, 'a picture both have')
+    const first = await upload(xiaoyu, bytes)
+    const mine = await upload(demo, bytes)
+    expect(mine.url).toBe(first.url)
+    const sent = await t.post('/im/message/send', { sessionId: session.id, msgType: 2, url: mine.url }, demo)
+    expect(sent).toMatchObject({ code: 200, data: { msgType: 2, image: mine.url } })
+  })
+
   it('sends text, emoji, a picture and a voice message; both sides read them oldest first', async () => {
     const kaka = await t.login('kaka')
     const session = await openWith(demo, await userId(kaka))

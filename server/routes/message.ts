@@ -4,6 +4,7 @@ import type { App, AppContext } from '../context'
 import { assertSelf, currentUser } from '../context'
 import { badRequest, forbidden, notFound, ok, page, readId, readOptionalId } from '../lib/errors'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
+import { serverPath } from '../lib/own-uploads'
 import { createTokenStore } from '../lib/tokens'
 import { mayMessage } from './privacy'
 import { attachLive, createLive } from '../live/index'
@@ -174,7 +175,8 @@ export async function messageRoutes(app: App, ctx: AppContext) {
   )
 
   const ossById = db.query('SELECT id, user_id, url, mime FROM oss_files WHERE id = ?')
-  const ossByUrl = db.query('SELECT id, user_id, url, mime FROM oss_files WHERE url = ?')
+  // files are named by their content: users who uploaded the same bytes each have a row for the one address
+  const ossByUrl = db.query('SELECT id, user_id, url, mime FROM oss_files WHERE url = ? AND user_id = ? LIMIT 1')
   /** The caller's own upload of the given kind, named by `fileId` or by its address. */
   async function ownUpload(me: number, body: { fileId?: unknown; url?: string }, kind: 'image' | 'audio') {
     let row: { id: number; user_id: number; url: string; mime: string } | undefined
@@ -182,7 +184,7 @@ export async function messageRoutes(app: App, ctx: AppContext) {
       const id = readOptionalId(body.fileId)
       row = id ? ((await ossById.get(id)) as typeof row) : undefined
     } else if (body.url) {
-      row = await ossByUrl.get(body.url.trim().replace(/^https?:\/\/[^/]+/i, '')) as typeof row
+      row = await ossByUrl.get(serverPath(body.url), me) as typeof row
     }
     return row && row.user_id === me && row.mime.startsWith(`${kind}/`) ? row : null
   }
