@@ -70,6 +70,17 @@ describe('layoutItems', () => {
     expect(second[2]!._layoutRect.columnIndex).toBe(1)
   })
 
+  it('hands out the same copy for the same item, and a copy of its own for another item under the key (a refresh)', () => {
+    const cache = createLayoutCache()
+    const first = { id: 1, title: '旧标题' }
+    const [copy] = layoutItems([first], options, cache).renderList
+    expect(layoutItems([first], options, cache).renderList[0]).toBe(copy)
+    const refreshed = { id: 1, title: '新标题' }
+    const [again] = layoutItems([refreshed], options, cache).renderList
+    expect(again).not.toBe(copy)
+    expect(again!.title).toBe('新标题')
+  })
+
   it('clears a stored column outside the column range', () => {
     const cache = createLayoutCache()
     cache.rects.set('q', { top: 0, left: 0, width: 1, height: 100, columnIndex: 4 })

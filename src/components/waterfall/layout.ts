@@ -37,8 +37,12 @@ export interface LayoutOptions {
 /** Rectangles by item key for the life of one waterfall, plus keys handed to items that carry none. */
 export interface LayoutCache {
   rects: Map<string | number, LayoutRect>
-  /** The render copy handed out for each key: the same object each pass, so a card drawn already is not drawn again. */
-  renders: Map<string | number, object>
+  /**
+   * The render copy handed out for each key, with the item it was made from: the same object
+   * each pass while the item is the same one, so a card drawn already is not drawn again (an
+   * item replaced under the same key, as a refresh brings, gets a copy of its own and is drawn).
+   */
+  renders: Map<string | number, { source: object; render: object }>
   fallbackKeys: WeakMap<object, string>
   nextFallback: number
 }
@@ -112,12 +116,14 @@ export function layoutItems<T extends object>(items: readonly T[], options: Layo
     rect.left = lrPading + column * (columnWidth + gutter)
     heights[column] = rect.top + rect.height
     // Object.assign then two stores: much cheaper than a spread with extra members. The copy
-    // of a key seen before is refreshed in place and handed out again.
-    let render = cache.renders.get(key) as RenderItem<T> | undefined
-    if (render) Object.assign(render, item)
+    // of the same item is refreshed in place and handed out again; another item under the key
+    // gets a copy of its own.
+    const kept = cache.renders.get(key)
+    let render: RenderItem<T>
+    if (kept?.source === item) render = Object.assign(kept.render, item) as RenderItem<T>
     else {
       render = Object.assign({}, item) as RenderItem<T>
-      cache.renders.set(key, render)
+      cache.renders.set(key, { source: item, render })
     }
     render._layoutRect = rect
     render._renderKey = key
