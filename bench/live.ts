@@ -11,7 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createInterface } from 'node:readline'
-import { median, type Figure } from './report'
+import { median, percentile, type Figure } from './report'
 
 const LATENCY_MESSAGES = 200
 const LEVELS = [500, 1000, 2000, 3000]
@@ -24,12 +24,6 @@ interface Prepared {
   users: { id: number; token: string }[]
   /** session id of the pair (2k, 2k + 1), at index k */
   sessions: number[]
-}
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
 // ------------------------------------------------------------------ the server side (child process)

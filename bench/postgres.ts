@@ -16,7 +16,7 @@ import { openDatabase } from '../server/db/index'
 import { connectLive } from '../server/live/client'
 import { seed } from '../server/seed/seed'
 import { growPosts } from './grow'
-import { median, type Figure } from './report'
+import { median, percentile, type Figure } from './report'
 import { LIKED_POSTS, guestReads, readsWithWrites, type Target } from './server'
 import { spawnServer, type ServerProcess } from './stack'
 
@@ -24,12 +24,6 @@ const GROWTH = 10
 const INSTANCES = 3
 const LATENCY_MESSAGES = 200
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
-}
 
 async function startProxy(upstreams: string[]): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'proxy.ts'), ...upstreams], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })

@@ -20,6 +20,13 @@ export interface Figure {
 /** Slow 4G as the budgets name it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 export const SLOW_4G = { latencyMs: 150, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8 }
 
+/** The value at the p-th percentile (nearest rank); NaN for no values. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+}
+
 export function median(values: number[]): number {
   const finite = values.filter((v) => Number.isFinite(v))
   if (finite.length === 0) return NaN

@@ -1,24 +1,14 @@
 // Finds Debian's Chromium for the browser tests and tools (never a downloaded browser).
 // On a Debian machine run as root it installs the package and the fonts the pages need: a
 // Chinese font, and a colour emoji font for the chat's emoji (without it they draw as boxes).
-import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
-import { apt, canInstall } from './debian-packages'
+import { apt, canInstall, executable } from './debian-packages'
 
 const NAMES = ['chromium', 'chromium-browser']
 const FONTS = ['fonts-wqy-microhei', 'fonts-noto-color-emoji']
 const INSTALL_HINT = `Chromium not found: install it with \`sudo apt-get install chromium ${FONTS.join(' ')}\`, or set CHROMIUM_PATH to its executable.`
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 /** CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH; null when there is none. */
 export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -3,23 +3,14 @@
 // installs the package. PostgreSQL refuses to run as root: there the cluster belongs to the
 // package's own user `postgres`.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { accessSync, chmodSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import { delimiter, join } from 'node:path'
 import pg from 'pg'
-import { apt, canInstall } from './debian-packages'
+import { apt, canInstall, executable } from './debian-packages'
 
 const INSTALL_HINT = 'PostgreSQL not found: install it with `sudo apt-get install postgresql`, or set POSTGRES_BIN to the folder of its initdb and postgres.'
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 const hasServer = (dir: string) => executable(join(dir, 'initdb')) && executable(join(dir, 'postgres'))
 

@@ -6,7 +6,7 @@ import { createApp, h, ref } from 'vue'
 import SplashView from './pages/splash/SplashView.vue'
 import { countdownText, offerFirstFrame, secondsLeft } from './pages/splash/first-frame'
 import { readStored } from './platform/web/storage'
-import { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './shell/privacy-version'
+import { isAcceptedPrivacy, PRIVACY_STORAGE_KEY } from './shell/privacy-version'
 import './shell/app.css'
 
 function drawFirstFrame(host: HTMLElement): void {
@@ -38,4 +38,4 @@ import('./start').catch(() => {
 })
 
 const host = document.getElementById('first-frame')
-if (host && String(readStored(PRIVACY_STORAGE_KEY) ?? '') === PRIVACY_VERSION) drawFirstFrame(host)
+if (host && isAcceptedPrivacy(readStored(PRIVACY_STORAGE_KEY))) drawFirstFrame(host)

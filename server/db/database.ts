@@ -54,16 +54,27 @@ export interface TransactionScope<Connection> {
   committed: (() => void)[]
 }
 
-export function createScopes<Connection>() {
+/** The open transactions of the async contexts; `onError` hears of a function waiting for a commit that throws. */
+export function createScopes<Connection>(onError: (error: unknown) => void) {
   const storage = new AsyncLocalStorage<TransactionScope<Connection>>()
+  /** The open transaction of the current async context, if any. */
+  const current = (): TransactionScope<Connection> | undefined => {
+    const scope = storage.getStore()
+    return scope && !scope.done ? scope : undefined
+  }
   return {
-    /** The open transaction of the current async context, if any. */
-    current(): TransactionScope<Connection> | undefined {
-      const scope = storage.getStore()
-      return scope && !scope.done ? scope : undefined
-    },
+    current,
     run<T>(scope: TransactionScope<Connection>, work: () => Promise<T>): Promise<T> {
       return storage.run(scope, work)
+    },
+    /** `Database.afterCommit` of the engine. */
+    afterCommit(fn: () => void): void {
+      const open = current()
+      if (open) open.committed.push(fn)
+      else runCommitted([fn], onError)
+    },
+    get inTransaction(): boolean {
+      return current() !== undefined
     },
   }
 }

@@ -104,7 +104,7 @@ export function openPostgres(url: string, options: { poolSize?: number; onError?
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types })
   // an idle connection that breaks is dropped by the pool; it must not take the process down
   pool.on('error', onError)
-  const scopes = createScopes<pg.PoolClient>()
+  const scopes = createScopes<pg.PoolClient>(onError)
   const translated = new Map<string, Translated & { name: string }>()
   const listeners = new Set<pg.Client>()
   let closed = false
@@ -245,13 +245,9 @@ export function openPostgres(url: string, options: { poolSize?: number; onError?
       else await pool.query(sql)
     },
     transaction,
-    afterCommit(fn) {
-      const open = scopes.current()
-      if (open) open.committed.push(fn)
-      else runCommitted([fn], onError)
-    },
+    afterCommit: scopes.afterCommit,
     get inTransaction() {
-      return scopes.current() !== undefined
+      return scopes.inTransaction
     },
     async notify(channel, payload) {
       // inside a transaction the notification goes out when it commits, in the order of commits

@@ -48,7 +48,7 @@ export function openSqlite(file: string, onError: (error: unknown) => void = () 
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   addFunctions(raw)
-  const scopes = createScopes<Raw>()
+  const scopes = createScopes<Raw>(onError)
   const mutex = new Mutex()
   const rows = new Map<string, BetterSqlite3.Statement>()
   const plucked = new Map<string, BetterSqlite3.Statement>()
@@ -121,13 +121,9 @@ export function openSqlite(file: string, onError: (error: unknown) => void = () 
       runCommitted(scope.committed, onError)
       return result
     },
-    afterCommit(fn) {
-      const open = scopes.current()
-      if (open) open.committed.push(fn)
-      else runCommitted([fn], onError)
-    },
+    afterCommit: scopes.afterCommit,
     get inTransaction() {
-      return scopes.current() !== undefined
+      return scopes.inTransaction
     },
     async close() {
       await mutex.acquire()

@@ -203,7 +203,7 @@ export function createLive(db: Db, options: LiveOptions) {
         connection = hub.add(auth.userId, auth.tokenHash, socket)
         await catchUp(connection, lastId)
       })().catch((error: unknown) => {
-        options.onError?.(error)
+        onError(error)
         socket.terminate()
       })
     })

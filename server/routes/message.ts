@@ -46,10 +46,10 @@ const SendBody = Type.Object({
 /** The message centre: system notices, conversations, chat, interaction notices and live delivery. */
 export async function messageRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const live = createLive(db, { tokens: createTokenStore(ctx.db), onError: (error) => app.log.error(error) })
+  const live = createLive(db, { tokens: createTokenStore(db), onError: (error) => app.log.error(error) })
   attachLive(db, live)
   const { store } = live
-  const serviceId = await ensureServiceAccount(ctx.db)
+  const serviceId = await ensureServiceAccount(db)
 
   const userExists = db.query('SELECT 1 FROM users WHERE id = ? AND status = 0')
 

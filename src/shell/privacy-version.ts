@@ -4,3 +4,8 @@
 /** Raising it shows the prompt again after an update. */
 export const PRIVACY_VERSION = '2'
 export const PRIVACY_STORAGE_KEY = 'privacy_accepted_version'
+
+/** Whether the value kept under `PRIVACY_STORAGE_KEY` says the prompt of this version was accepted. */
+export function isAcceptedPrivacy(stored: unknown): boolean {
+  return String(stored ?? '') === PRIVACY_VERSION
+}

@@ -12,7 +12,7 @@ import { installPopupOverlays } from './popup-overlays'
 import { $tab } from './tab'
 import { ENTRY_ROUTE, HOME_ROUTE, isTabRoute } from './pages'
 import { findPage, type RouteId, type RouteText } from './page-table'
-import { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './privacy-version'
+import { isAcceptedPrivacy, PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './privacy-version'
 import { routeTextOf } from './route'
 
 export { PRIVACY_STORAGE_KEY, PRIVACY_VERSION } from './privacy-version'
@@ -60,7 +60,7 @@ export function privacyDialogs(links: AgreementLinks): { first: PrivacyDialog; s
 }
 
 export function privacyAccepted(): boolean {
-  return String(platform().storage.get(PRIVACY_STORAGE_KEY) ?? '') === PRIVACY_VERSION
+  return isAcceptedPrivacy(platform().storage.get(PRIVACY_STORAGE_KEY))
 }
 
 /** Resolves true once the prompt is accepted (now or on an earlier run); false after refusing twice, when the app quits. */

@@ -66,6 +66,8 @@ export function createWebPrompt(overlays: OverlayService): PromptService {
       })
     },
     hideToast() {
+      // nothing can be shown before the toast's code is on its way
+      if (!toasts && !arriving) return
       withToasts(() => {
         toast?.close()
         toast = null
@@ -84,6 +86,7 @@ export function createWebPrompt(overlays: OverlayService): PromptService {
       })
     },
     hideLoading() {
+      if (!toasts && !arriving) return
       withToasts(() => {
         loading?.close()
         loading = null
