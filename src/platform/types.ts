@@ -155,6 +155,8 @@ export interface TimerService {
   now(): number
   /** Runs the callback when the device is idle, at the latest after `timeoutMs`; returns the id to clear it with `clearTimeout`. */
   whenIdle(callback: () => void, timeoutMs?: number): TimerId
+  /** Runs the callback in a task of its own once the next frame has been painted (in memory: 16 ms on). */
+  afterPaint(callback: () => void): void
 }
 
 // ---------------------------------------------------------------- location

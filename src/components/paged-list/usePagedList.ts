@@ -6,7 +6,7 @@
 // after the page is gone are dropped too. A failed page 1 keeps what is shown (a failed
 // refresh keeps the cards) and a failed further page can be asked again.
 import { computed, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import { useDrawnCount } from '@/components/waterfall/drawn-count'
+import { useDrawnCount, type DrawnCountOptions } from '@/components/waterfall/drawn-count'
 import type { LoadStatus } from '@/composables/screen-state'
 import { usePageAlive } from '@/shell/lifecycle'
 
@@ -46,7 +46,7 @@ export interface PagedListOptions<T> {
   /** Ask for page 1 at once (default); false waits for `start()`. */
   immediate?: boolean
   /** Draw a new list's first items at once and the rest a few per task (long cards); default: all at once. */
-  drawing?: { first: number; step: number; appendedStep?: number }
+  drawing?: Omit<DrawnCountOptions, 'identity'>
   /** False while the content is still placing what it was given (a waterfall); no further page is asked meanwhile. */
   settled?: () => boolean
   /** After each page has been taken in. */

@@ -40,6 +40,15 @@ describe('PostCard', () => {
     expect(view.findAll('.van-swipe-item')).toHaveLength(3)
   })
 
+  it('builds no carousel while the list holds its pictures back, and builds it once they are let go', async () => {
+    const view = card(['/p1.jpg', '/p2.jpg'], { holdImages: true })
+    device.reveal(view.find('.post-card__media').element)
+    await nextTick()
+    expect(view.find('.van-swipe').exists()).toBe(false)
+    await view.setProps({ holdImages: false })
+    expect(view.find('.van-swipe').exists()).toBe(true)
+  })
+
   it('builds the carousel at once where the platform cannot watch the screen, and never for one picture', async () => {
     device.canObserve = false
     const many = card(['/p1.jpg', '/p2.jpg'])
@@ -58,6 +67,9 @@ describe('PostCard', () => {
     expect(leadPicture.attributes()).toMatchObject({ src: '/p1.jpg', loading: 'eager', fetchpriority: 'high' })
     expect(lead.find('.post-card__avatar').attributes('src')).toBeUndefined()
     await leadPicture.trigger('load')
+    // told once the frame that shows it has been painted
+    expect(lead.emitted('leadSettled')).toBeUndefined()
+    await device.clock.advance(16)
     expect(lead.emitted('leadSettled')).toHaveLength(1)
     lead.unmount()
 
@@ -72,6 +84,7 @@ describe('PostCard', () => {
     const lead = card(['/broken.jpg'], { lead: true, holdImages: true })
     await lead.find('[data-testid="post-card-image"]').trigger('error')
     expect(lead.find('[data-testid="post-card-image"]').attributes('src')).toBe('/static/images/placeholder.png')
+    await device.clock.advance(16)
     expect(lead.emitted('leadSettled')).toHaveLength(1)
   })
 

@@ -17,6 +17,12 @@ async function settle(ms = 0) {
   await nextTick()
 }
 
+/** The first card's picture arrives and is painted: the rest of the page is drawn from then on. */
+async function leadPictureIn(list: VueWrapper) {
+  await list.find('[data-testid="post-card-image"]').trigger('load')
+  await settle(16)
+}
+
 function show(props: Record<string, unknown>) {
   wrapper = mount(SwiperListItem, { props, attachTo: document.body })
   return wrapper
@@ -77,6 +83,8 @@ describe('swiper-list-item', () => {
     expect(list.find('[data-testid="error-retry"]').text()).toContain('加载失败')
     await list.find('.error-retry__button').trigger('click')
     await settle()
+    expect(list.findAll('[data-testid="post-card"]')).toHaveLength(3)
+    await leadPictureIn(list)
     await settle(50)
     expect(list.findAll('[data-testid="post-card"]')).toHaveLength(20)
 
@@ -113,6 +121,7 @@ describe('swiper-list-item', () => {
     })
     const list = show({ singleRow: true, feedTagType: 'trending', usePageScroll: true })
     for (let i = 0; i < 3; i++) await settle(100)
+    await leadPictureIn(list)
     expect(device.requests).toHaveLength(1)
     ;(list.vm as unknown as { onPageReachBottom(): void }).onPageReachBottom()
     await settle()

@@ -159,8 +159,9 @@ describe('completing pages', () => {
 
   it('asks for the next page only once the page before it is drawn', async () => {
     device.respond(() => envelope({ rows: posts(1, PAGE_SIZE) }))
-    const { list } = mount({ feedTagType: 'trending', singleRow: true })
+    const { list, feed } = mount({ feedTagType: 'trending', singleRow: true })
     await settle(100)
+    feed.cards.media.releaseImages()
     await settle(0)
     expect(list.footBusy.value).toBe(false)
     const held = holdAnswers()
@@ -403,6 +404,10 @@ describe('drawing a page of post cards', () => {
     const drawn: number[] = []
     const stop = watch(() => list.drawn.value.length, (count) => void drawn.push(count), { flush: 'sync' })
     await settle(100)
+    await settle(0)
+    // the rest waits until the first card's picture is in
+    expect(drawn).toEqual([3])
+    feed.cards.media.releaseImages()
     await settle(0)
     stop()
     expect(items()).toHaveLength(PAGE_SIZE)

@@ -27,7 +27,8 @@ export const PAGE_SIZE = DEFAULT_PAGE_SIZE
 const LAZY_CREATE_MS = 100
 const LOADING_SETTLE_MS = 20
 const RELOAD_AFTER_CREATE_MS = 80
-// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task;
+// Post cards drawn at once for a new page 1 (more than a screen holds), then per following task
+// once the first card's picture is on screen (until then nothing else holds back its paint);
 // a further page comes as kept boxes (only the cards near are drawn), all in one task.
 const POST_DRAWING = { first: 3, step: 3, appendedStep: PAGE_SIZE }
 
@@ -52,6 +53,7 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hook
   const scrollTop = ref(0)
   let asked = 0
   const postCards = () => props.singleRow && !props.order
+  const leadPending = ref(true)
   const waterfallCards = () => props.waterfall && !props.singleRow && !props.order
 
   const list: PagedList<ListItem> = usePagedList<ListItem>({
@@ -66,7 +68,7 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hook
     },
     pageSize: PAGE_SIZE,
     immediate: false,
-    drawing: postCards() ? POST_DRAWING : undefined,
+    drawing: postCards() ? { ...POST_DRAWING, paused: leadPending } : undefined,
     settled: () => !waterfallCards() || waterfallCount.value >= list.items.value.length,
     onPage(page, pageNum) {
       firstLoaded.value = true
@@ -83,6 +85,7 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hook
     },
   })
   const cards = usePostCards(list.items, () => props.tabIndex)
+  watch(cards.media.imagesHeld, (held) => (leadPending.value = held), { immediate: true, flush: 'sync' })
 
   function settleLoadingFlag() {
     void nextTick(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { effectScope, nextTick, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue'
+import { effectScope, nextTick, ref, shallowRef, watch, type EffectScope, type ShallowRef } from 'vue'
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useDrawnCount } from './drawn-count'
 
@@ -66,6 +66,18 @@ describe('useDrawnCount', () => {
     expect(drawn.value).toBe(3)
     await device.clock.advance(0)
     expect(drawn.value).toBe(5)
+  })
+
+  it('while paused draws only the first entries, and goes on from there when let go', async () => {
+    const list = shallowRef(ids(1, 10))
+    const paused = ref(true)
+    const drawn = scope.run(() => useDrawnCount(() => list.value, { first: 3, step: 4, paused }))!
+    await device.clock.advance(100)
+    expect(drawn.value).toBe(3)
+    paused.value = false
+    await nextTick()
+    await device.clock.advance(0)
+    expect(drawn.value).toBe(10)
   })
 
   it('stops growing when its owner is gone', async () => {

@@ -13,6 +13,8 @@ export interface DrawnCountOptions {
   appendedStep?: number
   /** What makes an entry the same entry in the next list (default: the entry itself). */
   identity?: (entry: unknown) => unknown
+  /** While true, the following entries wait (the first ones are drawn all the same). */
+  paused?: Ref<boolean>
 }
 
 export function useDrawnCount(list: () => readonly unknown[], options: DrawnCountOptions): Ref<number> {
@@ -24,14 +26,16 @@ export function useDrawnCount(list: () => readonly unknown[], options: DrawnCoun
   let pending: ReturnType<typeof timers.setTimeout> | null = null
   let step = options.step
 
+  const paused = () => options.paused?.value === true
+
   const grow = () => {
     pending = null
     const total = list().length
     drawn.value = Math.min(total, drawn.value + step)
-    if (drawn.value < total) pending = timers.setTimeout(grow, 0)
+    schedule()
   }
   const schedule = () => {
-    if (pending === null && drawn.value < list().length) pending = timers.setTimeout(grow, 0)
+    if (pending === null && drawn.value < list().length && !paused()) pending = timers.setTimeout(grow, 0)
   }
 
   watch(
@@ -49,6 +53,7 @@ export function useDrawnCount(list: () => readonly unknown[], options: DrawnCoun
     },
     { flush: 'sync' },
   )
+  if (options.paused) watch(options.paused, schedule)
   schedule()
 
   onScopeDispose(() => {

@@ -380,6 +380,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       now: () => clock.now(),
       // the device in memory is never busy before the time-out
       whenIdle: (callback, timeoutMs = 2000) => clock.setTimeout(callback, timeoutMs),
+      afterPaint: (callback) => void clock.setTimeout(callback, 16),
     },
     location: {
       async getPosition() {

@@ -88,6 +88,14 @@ function createTimers(): TimerService {
       if (hasIdle) idle.set(id, window.requestIdleCallback(run, { timeout: timeoutMs }))
       return id
     },
+    afterPaint(callback) {
+      // an animation frame runs before its paint; a message posted from it is taken after
+      window.requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => callback()
+        channel.port2.postMessage(0)
+      })
+    },
   } satisfies TimerService
 }
 
