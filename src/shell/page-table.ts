@@ -100,6 +100,7 @@ export type RouteText = RouteId | `${RouteId}?${string}`
 
 export const ENTRY_ROUTE = '/pages/splash/index' satisfies RouteId
 export const HOME_ROUTE = '/pages/home/index' satisfies RouteId
+export const MARKET_ROUTE = '/pages/market/index' satisfies RouteId
 
 /** The five tab roots in tab-bar order: the one tab list of the app. */
 export type TabPage = PageInfo<RouteId> & { tabIndex: number; tab: TabInfo }

@@ -7,7 +7,7 @@ import { mapGoodsToItem, readGoodsPage, type GoodsItem } from '@/models/goods'
 import { mapOrderToItem, readOrderLines, readOrderPage, type OrderItem } from '@/models/order'
 import { mapPostToItem, readPostPage, type PostItem } from '@/models/post'
 import { firstPresent, toText } from '@/utils/fields'
-import { takeAskedAhead } from './first-feed-page'
+import { takeAskedAhead, takeGoodsAskedAhead } from './first-feed-page'
 
 export interface SwiperListProps {
   tabIndex: number
@@ -81,7 +81,10 @@ export async function querySwiperPage(props: SwiperListProps, pageNum: number, p
     return readPostPage(answer).rows.map(mapPostToItem)
   }
   if (isGoodsMode(props)) {
-    const answer = await getGoodsList({ pageNum, pageSize })
+    const query = { pageNum, pageSize }
+    // the mall's first page may have been asked for during the splash; failed, it is asked again
+    const ahead = takeGoodsAskedAhead(query)
+    const answer = await (ahead ? ahead.catch(() => getGoodsList(query)) : getGoodsList(query))
     return readGoodsPage(answer).rows.map(mapGoodsToItem)
   }
   const answer = await getHomePosts('trending', { pageNum, pageSize, categoryId: firstPresent(props.feedCategoryId) ?? 0 })

@@ -7,7 +7,7 @@ import { runPage, type PageRun } from '@/shell/testing'
 import { PAGE_SIZE, useSwiperList, type MarketGoodsStatus } from './useSwiperList'
 import { orderStatusFilter, swiperListDefaults, type SwiperListProps } from './swiper-modes'
 import type { PostItem } from '@/models/post'
-import { ASKED_AHEAD_KEPT_MS, askFirstFeedPageAhead } from './first-feed-page'
+import { ASKED_AHEAD_KEPT_MS, askFirstFeedPageAhead, askFirstGoodsPageAhead } from './first-feed-page'
 
 let device: MemoryPlatform
 let run: PageRun<ReturnType<typeof useSwiperList>> | null = null
@@ -492,5 +492,41 @@ describe('the first feed page asked for during the splash', () => {
     await settle(100)
     expect(trendingRequests()).toHaveLength(2)
     expect(items()).toHaveLength(2)
+  })
+})
+
+describe('the mall’s first goods page asked for during the splash', () => {
+  const goodsRequests = () => device.requests.filter((req) => path(req as HttpRequest).endsWith('/getProductList'))
+  const goods = (count: number) => Array.from({ length: count }, (_, i) => ({ spuId: i + 1, spuName: `谷子${i + 1}`, minPrice: '9.9' }))
+
+  it('is taken by the goods list instead of a request of its own; a refresh asks the server', async () => {
+    device.respond(() => envelope({ rows: goods(3) }))
+    askFirstGoodsPageAhead()
+    askFirstGoodsPageAhead()
+    await settle()
+    const { list, items } = mount({ waterfall: true, marketGoods: true })
+    await settle()
+    expect(goodsRequests()).toHaveLength(1)
+    expect(items().map((item) => item.id)).toEqual([1, 2, 3])
+    await list.actions.refresh()
+    expect(goodsRequests()).toHaveLength(2)
+  })
+
+  it('is not taken for another session, and one that failed is asked again', async () => {
+    let calls = 0
+    device.respond(() => (++calls === 1 ? refused : envelope({ rows: goods(2) })))
+    askFirstGoodsPageAhead()
+    await settle()
+    const failed = mount({ waterfall: true, marketGoods: true })
+    await settle()
+    expect([goodsRequests().length, failed.items().length]).toEqual([2, 2])
+    run?.unload()
+
+    askFirstGoodsPageAhead()
+    await settle()
+    device.storage.set('App-Token', 'token-2')
+    mount({ waterfall: true, marketGoods: true })
+    await settle()
+    expect(goodsRequests()).toHaveLength(4)
   })
 })

@@ -130,14 +130,13 @@ describe('the first load', () => {
     expect(device.preloadedImages).toEqual([expect.stringMatching(/\/uploads\/seed\/post-07\.jpg$/)])
   })
 
-  it('asks for no home feed when the address named another page: that page is what the user waits for', async () => {
+  it('asks for no home feed when the address named another page: that page (here the mall, and its first goods) is what the user waits for', async () => {
     const { device, run } = openSplash()
     const stop = openEntryUrlAfterHome('/pages/market/index')
     try {
       run.load()
       await settle()
-      expect(device.requests).toEqual([])
-      expect(device.preloadedImages).toEqual([])
+      expect(device.requests.map((request) => new URL(request.url).pathname)).toEqual(['/buyer-api/app/mall/sku/getProductList'])
       // the tab the address named is relaunched itself: home is not drawn under it first
       run.result.skip()
       await settle()
