@@ -6,7 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
 import { failureOf } from '@/utils/failure'
 import { tellWaitingCancellation } from './cancellation-notice'
-import { HOME_ROUTE } from './useLogin'
+import { HOME_ROUTE } from '@/shell/pages'
 
 export function useAccountPassword() {
   const user = useUserStore()

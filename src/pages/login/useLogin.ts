@@ -5,9 +5,9 @@ import { onLoad } from '@/shell/lifecycle'
 import { $tab } from '@/shell/tab'
 import { $modal } from '@/shell/modal'
 import { buildUrl } from '@/shell/route'
+import { HOME_ROUTE } from '@/shell/pages'
 import { config } from '@/config'
 
-export const HOME_ROUTE = '/pages/home/index'
 export const CONSENT = '同意'
 
 export type AgreementKind = 'service' | 'privacy' | 'minor'

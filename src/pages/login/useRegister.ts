@@ -10,7 +10,7 @@ import { useUserStore } from '@/store/modules/user'
 import { config } from '@/config'
 import { failureOf } from '@/utils/failure'
 import { tellWaitingCancellation } from './cancellation-notice'
-import { HOME_ROUTE } from './useLogin'
+import { HOME_ROUTE } from '@/shell/pages'
 
 export const CODE_BUTTON_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60

@@ -3,6 +3,7 @@
 import { computed } from 'vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/shell/lifecycle'
+import { HOME_ROUTE } from '@/shell/pages'
 import { $tab } from '@/shell/tab'
 import { useUserStore } from '@/store/modules/user'
 import type { Id } from '@/models/list'
@@ -62,7 +63,7 @@ export function useDetail() {
 
   function goBack() {
     if (platform().navigation.depth() > 1) return $tab.navigateBack()
-    return $tab.reLaunch('/pages/home/index')
+    return $tab.reLaunch(HOME_ROUTE)
   }
 
   return {
