@@ -1,10 +1,12 @@
 // PostgreSQL for several instances on one database: a pool of connections for statements, one
 // connection per transaction, and one more that listens for notifications.
 //
-// Writes take one advisory lock, held to the end of their transaction, so that they run one at a
-// time across all instances, as on SQLite: a check and the write it allows never interleave with
-// another instance's, and the rows a trigger numbers (feed_changes) become visible in their order.
-// Reads take no lock and run side by side.
+// Every transaction takes one advisory lock when it begins and holds it to its end, so that
+// transactions run one at a time across all instances, as on SQLite: a check and the write it allows
+// never interleave with another instance's, and the rows a trigger numbers (feed_changes) become
+// visible in their order. A write issued outside a transaction is a transaction of its own and takes
+// the lock too. Reads issued outside a transaction take no lock and run side by side, with each other
+// and with the transaction that holds it.
 import pg from 'pg'
 import { createScopes, namedParams, runCommitted, savepoint, writes, type Database, type Params, type Statement } from './database'
 
