@@ -146,6 +146,14 @@ export function spelling(dialect: Dialect) {
     orderedJoin: sqlite ? 'CROSS JOIN' : 'JOIN',
     /** A table read through the named index (SQLite's planner needs telling; PostgreSQL's does not). */
     indexedBy: (table: string, index: string) => (sqlite ? `${table} INDEXED BY ${index}` : table),
+    /**
+     * The members of a JSON array given as one parameter (`?` or `:name`), as a subquery of one column
+     * for `IN (…)`: whole numbers (`'id'`) or texts. One statement then takes a list of any length.
+     */
+    jsonMembers: (param: string, kind: 'id' | 'text') =>
+      sqlite
+        ? `SELECT value FROM json_each(${param})`
+        : `SELECT ${kind === 'id' ? 'CAST(value AS BIGINT)' : 'value'} FROM json_array_elements_text(CAST(${param} AS JSON))`,
     /** A whole number member of a JSON text column (null when it is absent). */
     jsonNumber: (column: string, member: string) =>
       sqlite ? `json_extract(${column}, '$.${member}')` : `CAST(CAST(${column} AS JSON) ->> '${member}' AS BIGINT)`,

@@ -226,11 +226,7 @@ export function createLive(db: Db, options: LiveOptions) {
       await listen()
       hub.startHeartbeat(
         heartbeatMs,
-        async (tokenHashes) => {
-          const ended = new Set<string>()
-          for (const tokenHash of tokenHashes) if ((await options.tokens.resolveHash(tokenHash)).state !== 'ok') ended.add(tokenHash)
-          return ended
-        },
+        (tokenHashes) => options.tokens.ended(tokenHashes),
         onError,
       )
     },
