@@ -154,17 +154,16 @@ export function createLive(db: Db, options: LiveOptions) {
     const me = connection.userId
     const newest = await store.newestId()
     let cursor = lastId === undefined ? newest : Math.min(lastId, newest)
-    let more = false
-    if (lastId !== undefined) {
-      const rows = await store.missedSince(me, lastId, catchUpLimit + 1)
-      more = rows.length > catchUpLimit
-      const unread = await store.unread(me)
-      for (const row of rows.slice(0, catchUpLimit)) {
-        hub.send(connection, await eventFor(row, me, unread))
-        cursor = row.id
-      }
+    const rows = lastId === undefined ? [] : await store.missedSince(me, lastId, catchUpLimit + 1)
+    const more = rows.length > catchUpLimit
+    // read once, after the rows: the replayed events and ready carry the same counts (what changes
+    // them later is held back and follows ready with counts of its own)
+    const unread = await store.unread(me)
+    for (const row of rows.slice(0, catchUpLimit)) {
+      hub.send(connection, await eventFor(row, me, unread))
+      cursor = row.id
     }
-    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread: await store.unread(me) })
+    hub.send(connection, { type: 'ready', userId: me, connectionId: connection.id, lastId: cursor, more, unread })
     hub.release(connection, cursor)
   }
 
