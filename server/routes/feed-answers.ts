@@ -170,19 +170,30 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
   }
 
   const records = new Map<number, RecordText>()
-  async function recordOf(id: number): Promise<RecordText | undefined> {
-    const kept = records.get(id)
-    if (kept) return kept
+  /** The records of a page's posts: those kept, and the others read in one query (a post gone has none). */
+  async function recordsOf(ids: number[]): Promise<Map<number, RecordText>> {
+    const found = new Map<number, RecordText>()
+    const missing: number[] = []
+    for (const id of ids) {
+      const kept = records.get(id)
+      if (kept) found.set(id, kept)
+      else missing.push(id)
+    }
+    if (missing.length === 0) return found
     const readAt = generation
-    const row = await posts.record.get({ id, me: 0 })
-    if (!row) return undefined
-    const text = JSON.stringify(toPostRecord(row))
-    const at = text.lastIndexOf(FLAGS)
-    const record = { author: row.user_id, head: text.slice(0, at), tail: text.slice(at + FLAGS.length) }
-    if (readAt !== generation) return record
-    if (records.size >= RECORDS_KEPT) records.delete(records.keys().next().value as number)
-    records.set(id, record)
-    return record
+    const rows = new Map((await posts.records.all({ ids: JSON.stringify(missing), me: 0 })).map((row) => [row.id, row]))
+    for (const id of missing) {
+      const row = rows.get(id)
+      if (!row) continue
+      const text = JSON.stringify(toPostRecord(row))
+      const at = text.lastIndexOf(FLAGS)
+      const record = { author: row.user_id, head: text.slice(0, at), tail: text.slice(at + FLAGS.length) }
+      found.set(id, record)
+      if (readAt !== generation) continue
+      if (records.size >= RECORDS_KEPT) records.delete(records.keys().next().value as number)
+      records.set(id, record)
+    }
+    return found
   }
 
   /** One page of a feed for one viewer: from the cache, or read and kept. */
@@ -194,8 +205,10 @@ export function createFeedAnswers(db: Db, cache: AnswerCache) {
     const readAt = generation
     const rows: KeyRow[] = []
     const parts: string[] = []
-    for (const row of await lists[feed].keys.all(query)) {
-      const record = await recordOf(row.id)
+    const keys = await lists[feed].keys.all(query)
+    const found = await recordsOf(keys.map((row) => row.id))
+    for (const row of keys) {
+      const record = found.get(row.id)
       if (!record) continue
       rows.push(row)
       parts.push(`${record.head}"liked":${row.liked === 1},"collected":${row.collected === 1}${record.tail}`)

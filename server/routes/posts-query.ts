@@ -145,8 +145,8 @@ export function preparePostQueries(db: Db) {
       'p.created_at DESC, p.id DESC',
     ),
     detail: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE p.id = :id AND (p.status = 20 OR p.user_id = :me) AND ${VISIBLE}`),
-    /** a post as anyone sees it (no viewer: both flags false) */
-    record: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE p.id = :id`),
+    /** posts as anyone sees them (no viewer: both flags false), by a JSON array of ids in `:ids` */
+    records: db.query<PostRow>(`SELECT ${columns} ${POST_FROM} WHERE p.id IN (${spelling(db.dialect).jsonMembers(':ids', 'id')})`),
   }
 }
 
