@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import type { App, AppContext } from '../context'
 import { assertSelf, optionalUser } from '../context'
+import { spelling } from '../db/database'
 import { badRequest, page } from '../lib/errors'
 import { IdValue, PageQuery, paging } from '../lib/schemas'
 import { nowText } from '../lib/time'
@@ -19,7 +20,8 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
   )
   const postExists = db.query('SELECT 1 FROM posts WHERE id = ?')
   const uploadOwner = db.query('SELECT user_id FROM oss_files WHERE id = ?')
-  const uploadUrl = db.query('SELECT url FROM oss_files WHERE id = ? AND user_id = ?')
+  // the addresses of the caller's own uploads among the ids (a JSON array)
+  const uploadUrls = db.query<{ id: number; url: string }>(`SELECT id, url FROM oss_files WHERE id IN (${spelling(db.dialect).jsonMembers('?', 'id')}) AND user_id = ?`)
   const hide = db.query('INSERT INTO post_hidden (user_id, post_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   // "my feedback" is what the user wrote: marks of no interest are left out
   const mine = `user_id = :me AND NOT (feedback_type = '${NOT_INTERESTED}' AND post_id IS NOT NULL)`
@@ -87,14 +89,13 @@ export async function feedbackRoutes(app: App, ctx: AppContext) {
       const me = assertSelf(request, request.query.userId)
       const { limit, offset } = paging(request.query)
       const rows = await list.all({ me, limit, offset })
+      // the pictures of the whole page in one query
+      const pictureIdsOf = (r: Record<string, any>) => String(r.img_urls || '').split(',').filter((id) => /^\d{1,15}$/.test(id)).map(Number)
+      const pictureIds = [...new Set(rows.flatMap(pictureIdsOf))]
+      const urls = new Map(pictureIds.length ? (await uploadUrls.all(JSON.stringify(pictureIds), me)).map((u) => [Number(u.id), u.url]) : [])
       const records = []
       for (const r of rows) {
-        const pictureIds = String(r.img_urls || '').split(',').filter(Boolean)
-        const images: string[] = []
-        for (const id of pictureIds) {
-          const url = /^\d{1,15}$/.test(id) ? await uploadUrl.value(Number(id), me) : undefined
-          if (typeof url === 'string') images.push(url)
-        }
+        const images = pictureIdsOf(r).flatMap((id) => (urls.has(id) ? [urls.get(id)!] : []))
         records.push({
           id: r.id,
           feedbackId: r.id,
