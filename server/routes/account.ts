@@ -75,10 +75,13 @@ export async function accountRoutes(app: App, ctx: AppContext, tokens: TokenStor
     "INSERT INTO users (user_name, nick_name, phonenumber, avatar, created_at) VALUES (?, ?, ?, '', ?) RETURNING id",
   )
 
-  /** The token, and while a cancellation waits its record and a message that says so. */
+  /**
+   * The token, and while a cancellation waits its record and a message that says so. The login has
+   * closed the accounts whose period is over when it began.
+   */
   async function loggedIn(userId: number) {
     const data = { access_token: await tokens.issue(userId), expire_in: 30 * 24 * 3600 }
-    const waiting = await cancellations.waiting(userId)
+    const waiting = await cancellations.waitingAfterSweep(userId)
     return waiting ? ok({ ...data, cancellation: waiting }, cancellationNotice(waiting)) : ok({ ...data, cancellation: null }, '登录成功')
   }
 

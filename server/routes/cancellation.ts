@@ -99,14 +99,20 @@ export function createCancellations(db: Db) {
     })
   }
 
+  /** The waiting application of the user, for a caller that has just run `completeDue`. */
+  async function waitingAfterSweep(userId: number): Promise<CancellationRecord | null> {
+    const row = await waiting.get(userId)
+    return row ? toRecord(row) : null
+  }
+
   return {
     blockers,
     /** The waiting application of the user, if any (after closing the accounts whose period is over). */
     async waiting(userId: number): Promise<CancellationRecord | null> {
       await completeDue()
-      const row = await waiting.get(userId)
-      return row ? toRecord(row) : null
+      return waitingAfterSweep(userId)
     },
+    waitingAfterSweep,
     /** Records the application once; a second one answers the first. */
     async apply(userId: number, body: { cancelTime: string; cancelType: string; cancelReason: string }): Promise<CancellationRecord> {
       await completeDue()
