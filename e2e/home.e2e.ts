@@ -139,7 +139,9 @@ describe('home feed', () => {
       const list = feed(page, 'trending')
       await cards(list).first().locator('[data-testid="post-card-image"]').first().waitFor({ state: 'visible' })
       const kept = list.locator('[data-kept="true"]')
-      for (let i = 0; i < 30 && (await kept.count()) < 4; i++) {
+      // kept boxes above the list's top: cards released after they were scrolled past (those far below count for nothing here)
+      const keptAbove = () => list.evaluate((element) => [...element.querySelectorAll('[data-kept="true"]')].filter((box) => box.getBoundingClientRect().bottom <= element.getBoundingClientRect().top).length)
+      for (let i = 0; i < 30 && (await keptAbove()) < 4; i++) {
         await list.evaluate((element) => element.scrollBy({ top: 900 }))
         await page.waitForTimeout(150)
       }
@@ -147,11 +149,30 @@ describe('home feed', () => {
       expect(await kept.count()).toBeGreaterThanOrEqual(4)
       expect(await kept.locator('img').count()).toBe(0)
       const ids = await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))
-      const height = await list.evaluate((element) => element.scrollHeight)
+      // every card's place and height in the feed (the foot below them may change as the next page is asked for)
+      const placesOf = () =>
+        list.evaluate((element) => {
+          const origin = element.getBoundingClientRect().top - element.scrollTop
+          return [...element.querySelectorAll('[data-testid="post-card"]')].map((card) => {
+            const box = card.getBoundingClientRect()
+            return `${card.getAttribute('data-post-id')} at ${Math.round(box.top - origin)}, ${Math.round(box.height)} high`
+          })
+        })
+      const places = await placesOf()
 
       // a card on screen opens its post; back comes to the same place
       const top = await list.evaluate((element) => element.scrollTop)
-      const shown = list.locator('[data-testid="post-card"]:not([data-kept]) .post-card__heading').first()
+      // a card whose heading is wholly on screen: a tap on one off screen would scroll the list first
+      const headings = list.locator('[data-testid="post-card"]:not([data-kept]) .post-card__heading')
+      const onScreen = await headings.evaluateAll((found) => {
+        const view = found[0]?.closest('.swiper-list')?.getBoundingClientRect()
+        return found.findIndex((heading) => {
+          const box = heading.getBoundingClientRect()
+          return Boolean(view) && box.top >= view!.top && box.bottom <= view!.bottom
+        })
+      })
+      expect(onScreen).toBeGreaterThanOrEqual(0)
+      const shown = headings.nth(onScreen)
       const before = await shown.boundingBox()
       await shown.tap()
       await waitForRoute(page, '/pages/home/detail/index')
@@ -164,7 +185,7 @@ describe('home feed', () => {
       await list.evaluate((element) => element.scrollTo({ top: 0 }))
       await cards(list).first().locator('[data-testid="post-card-image"]').first().waitFor({ state: 'visible' })
       await expect.poll(() => cards(list).first().getAttribute('data-kept')).toBeNull()
-      expect(await list.evaluate((element) => element.scrollHeight)).toBe(height)
+      expect(await placesOf()).toEqual(places)
       expect(await cards(list).evaluateAll((found) => found.map((card) => card.getAttribute('data-post-id')))).toEqual(ids)
     } finally {
       await page.closePhone()
