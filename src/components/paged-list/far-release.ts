@@ -21,10 +21,8 @@ export interface FarRelease {
   hold(keys: Key[], height: number): void
 }
 
-// Entries within this distance of the visible part of the scroll box stay drawn: a screen's
-// height above and below. A wider band draws more cards at once where a fling lands (two
-// screens each way made the frames after a jump to the end of a long feed longer).
-const NEAR = '100% 0px'
+// Entries within this distance of the visible part of the scroll box stay drawn.
+const NEAR = '200% 0px'
 
 function scrollBoxOf(element: HTMLElement): HTMLElement | null {
   const page = element.ownerDocument
