@@ -7,7 +7,7 @@ import { mapGoodsToItem, readGoodsPage, type GoodsItem } from '@/models/goods'
 import { mapOrderToItem, readOrderLines, readOrderPage, type OrderItem } from '@/models/order'
 import { mapPostToItem, readPostPage, type PostItem } from '@/models/post'
 import { firstPresent, toText } from '@/utils/fields'
-import { takeAskedAhead, takeGoodsAskedAhead } from './first-feed-page'
+import { takeAskedAhead, takeGoodsAskedAhead } from './first-page-ahead'
 
 export interface SwiperListProps {
   tabIndex: number

@@ -7,7 +7,7 @@ import { runPage, type PageRun } from '@/shell/testing'
 import { PAGE_SIZE, useSwiperList, type MarketGoodsStatus } from './useSwiperList'
 import { orderStatusFilter, swiperListDefaults, type SwiperListProps } from './swiper-modes'
 import type { PostItem } from '@/models/post'
-import { ASKED_AHEAD_KEPT_MS, askFirstFeedPageAhead, askFirstGoodsPageAhead } from './first-feed-page'
+import { ASKED_AHEAD_KEPT_MS, askFirstFeedPageAhead, askFirstGoodsPageAhead } from './first-page-ahead'
 
 let device: MemoryPlatform
 let run: PageRun<ReturnType<typeof useSwiperList>> | null = null

@@ -1,5 +1,5 @@
 // What the splash fetches while it counts down, so that the first page after it draws at once.
-import { askFirstFeedPageAhead, askFirstGoodsPageAhead } from '@/components/swiper-list-item/first-feed-page'
+import { askFirstFeedPageAhead, askFirstGoodsPageAhead } from '@/components/swiper-list-item/first-page-ahead'
 import { HOME_ROUTE, MARKET_ROUTE, preloadPage } from '@/shell/pages'
 import { entryPageElsewhere, privacyAccepted, rememberEntry } from '@/shell/startup'
 
