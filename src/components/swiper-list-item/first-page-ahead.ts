@@ -78,6 +78,12 @@ function takeAhead<A>(kind: Kind, what: unknown): Promise<A> | undefined {
   return platform().timers.now() - asked.at <= ASKED_AHEAD_KEPT_MS ? (asked.answer as Promise<A>) : undefined
 }
 
+/** The answer asked ahead for this request when there is one (asked again when it failed), else `send()`'s. */
+function aheadOrSend<A>(kind: Kind, what: unknown, send: () => Promise<A>): Promise<A> {
+  const ahead = takeAhead<A>(kind, what)
+  return ahead ? ahead.catch(send) : send()
+}
+
 /** Asks for the home tab's first feed page now; its first card's picture follows as soon as the answer names it. */
 export function askFirstFeedPageAhead(): void {
   const { feedType, query } = FIRST_FEED_PAGE
@@ -94,12 +100,12 @@ export function askFirstGoodsPageAhead(): void {
   )
 }
 
-/** The feed page asked ahead for exactly this request and session, handed out once. */
-export function takeAskedAhead(feedType: string, query: FeedQuery): Promise<FeedAnswer> | undefined {
-  return takeAhead<FeedAnswer>('feed', [feedType, query])
+/** A feed page: the one asked ahead for exactly this request and session (once), else asked now. */
+export function getHomePostsTakingAhead(feedType: string, query: FeedQuery): Promise<FeedAnswer> {
+  return aheadOrSend('feed', [feedType, query], () => getHomePosts(feedType, query))
 }
 
-/** The goods page asked ahead for exactly this request and session, handed out once. */
-export function takeGoodsAskedAhead(query: GoodsQuery): Promise<GoodsAnswer> | undefined {
-  return takeAhead<GoodsAnswer>('goods', query)
+/** A goods page: the one asked ahead for exactly this request and session (once), else asked now. */
+export function getGoodsListTakingAhead(query: GoodsQuery): Promise<GoodsAnswer> {
+  return aheadOrSend('goods', query, () => getGoodsList(query))
 }

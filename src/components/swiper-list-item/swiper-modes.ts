@@ -1,13 +1,12 @@
 // The paged list's properties and its modes: which request a page of each mode makes and how
 // the answer becomes view items. A failed request rejects, so the list can draw its failure.
 import { getHomePosts } from '@/api/community'
-import { getGoodsList } from '@/api/mall'
 import { getOrderItemList, getOrderList } from '@/api/order'
 import { mapGoodsToItem, readGoodsPage, type GoodsItem } from '@/models/goods'
 import { mapOrderToItem, readOrderLines, readOrderPage, type OrderItem } from '@/models/order'
 import { mapPostToItem, readPostPage, type PostItem } from '@/models/post'
 import { firstPresent, toText } from '@/utils/fields'
-import { takeAskedAhead, takeGoodsAskedAhead } from './first-page-ahead'
+import { getGoodsListTakingAhead, getHomePostsTakingAhead } from './first-page-ahead'
 
 export interface SwiperListProps {
   tabIndex: number
@@ -75,16 +74,13 @@ export async function querySwiperPage(props: SwiperListProps, pageNum: number, p
       if (!city || NOT_A_CITY.includes(city)) return []
     }
     const query = { pageNum, pageSize, categoryId: firstPresent(props.feedCategoryId) ?? 0, city: toText(props.feedCity) || '' }
-    // the home tab's first page may have been asked for during the splash; failed, it is asked again
-    const ahead = takeAskedAhead(props.feedTagType, query)
-    const answer = await (ahead ? ahead.catch(() => getHomePosts(props.feedTagType, query)) : getHomePosts(props.feedTagType, query))
+    // the home tab's first page may have been asked for during the splash
+    const answer = await getHomePostsTakingAhead(props.feedTagType, query)
     return readPostPage(answer).rows.map(mapPostToItem)
   }
   if (isGoodsMode(props)) {
-    const query = { pageNum, pageSize }
-    // the mall's first page may have been asked for during the splash; failed, it is asked again
-    const ahead = takeGoodsAskedAhead(query)
-    const answer = await (ahead ? ahead.catch(() => getGoodsList(query)) : getGoodsList(query))
+    // the mall's first page may have been asked for during the splash
+    const answer = await getGoodsListTakingAhead({ pageNum, pageSize })
     return readGoodsPage(answer).rows.map(mapGoodsToItem)
   }
   const answer = await getHomePosts('trending', { pageNum, pageSize, categoryId: firstPresent(props.feedCategoryId) ?? 0 })

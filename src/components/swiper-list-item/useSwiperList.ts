@@ -53,6 +53,7 @@ export function useSwiperList(props: SwiperListProps, emit: SwiperListEmit, hook
   const scrollTop = ref(0)
   let asked = 0
   const postCards = () => props.singleRow && !props.order
+  // the post cards' `imagesHeld`, followed from the moment they exist (they need the list's items)
   const leadPending = ref(true)
   const waterfallCards = () => props.waterfall && !props.singleRow && !props.order
 
