@@ -105,6 +105,12 @@ const FAILURE_LOG_LINES: ReadonlyArray<{ text: RegExp; path: RegExp }> = [
  * its job while no token is stored, a failure while one is.
  */
 const UPLOAD_WITHOUT_SESSION = /^上传失败: 未登录或登录已过期$/
+/**
+ * The order page's grouped log of a failed payment when the failure is the user's cancel (the
+ * cashier left by back): the page logs every failure of its payment steps, a cancel included,
+ * with no fault behind it.
+ */
+const PAYMENT_CANCELLED = /^\[订单确认\] 失败详情 .*errMsg: requestPayment:fail cancel\b/
 /** How long after a faulted request its failure line may come (a delayed answer times out after 10 s). */
 const FAILURE_LOG_WINDOW_MS = 20000
 
@@ -279,6 +285,7 @@ export async function runMonkey(options: MonkeyOptions): Promise<MonkeyReport> {
       // at error level by design), when the proxy faulted or delayed that very request just before
       const logged = FAILURE_LOG_LINES.find((line) => line.text.test(text))
       if (logged && proxy.faultedWithin(logged.path, FAILURE_LOG_WINDOW_MS)) return count('failure logged')
+      if (PAYMENT_CANCELLED.test(text)) return count('payment cancelled')
       if (UPLOAD_WITHOUT_SESSION.test(text)) {
         void next
           .evaluate(() => !window.localStorage.getItem('App-Token'))
